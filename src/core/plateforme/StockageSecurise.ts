@@ -1,0 +1,23 @@
+/**
+ * The phone's secure key-value store of strings. One handle, with one set of options, serves every key
+ * of the app (tokens, preferences, the offline queue, the stored copies of lists).
+ * Every operation may reject: callers decide what a store failure means for them.
+ */
+export interface StockageSecurise {
+  lire(cle: string): Promise<string | null>;
+  ecrire(cle: string, valeur: string): Promise<void>;
+  supprimer(cle: string): Promise<void>;
+}
+
+/** The one set of store options of the app. */
+export const optionsStockage = {
+  /** values are encrypted with AES-GCM under a data key… */
+  chiffrement: 'AES-GCM',
+  /** …that is wrapped with RSA-OAEP, SHA-256 and MGF1 */
+  enveloppe: 'RSA-OAEP',
+  hachage: 'SHA-256',
+  /** a value that can no longer be decrypted resets the whole store */
+  reinitialiserSiIllisible: true,
+  /** name of the store (IndexedDB database on the web, key prefix on Android) */
+  nom: 'nolu-business',
+} as const;
