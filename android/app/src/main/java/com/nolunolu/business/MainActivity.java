@@ -1,0 +1,5 @@
+package com.nolunolu.business;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,68 @@
+import type { ClientApi } from '../api/ClientApi';
+import { changerLangue } from '../langue/langue';
+import type { StockageSecurise } from '../plateforme/StockageSecurise';
+import type { Session } from '../session/Session';
+import { Utilisateur } from '../session/Utilisateur';
+
+export const CLE_LANGUE = 'pref_langue';
+export const CLE_PRESENTATION = 'presentation_vue';
+export const DUREE_ECRAN_DEMARRAGE_MS = 1800;
+
+/** What start-up restores besides the session: the lock setting, and locking when a user is back. */
+export interface VerrouDemarrage {
+  restaurer(stockage: StockageSecurise): Promise<void>;
+  verrouillerMaintenant(): void;
+}
+
+/** Sets the app language from the stored preference; a store failure leaves French. */
+export async function restaurerLangue(stockage: StockageSecurise): Promise<void> {
+  try {
+    if ((await stockage.lire(CLE_LANGUE)) === 'en') await changerLangue('en');
+  } catch {
+    // French stays: the preference cannot be read, or the English table failed to load.
+  }
+}
+
+/**
+ * Restores the signed-in user from the stored tokens. Whatever goes wrong (no network, a refusal, a
+ * store failure, a record that cannot be read), the app starts signed out; the stored tokens stay as
+ * the API client left them.
+ */
+export async function restaurerSession(session: Session): Promise<void> {
+  const api: ClientApi = session.api;
+  try {
+    if (await api.aJetons()) {
+      session.utilisateur = Utilisateur.depuisJson(await api.get('/auth/moi/'));
+      await session.restaurerBoutiqueActive();
+    }
+  } catch {
+    session.utilisateur = null;
+    session.boutiqueActive = null;
+    api.boutiqueActive = null;
+  }
+  session.annoncer();
+}
+
+export function pause(ms: number): Promise<void> {
+  return new Promise((resoudre) => setTimeout(resoudre, ms));
+}
+
+/**
+ * Everything start-up waits for after the first frame: the user, the lock setting and the splash's
+ * 1.8 seconds, side by side; then the lock engages for a restored user and the session becomes ready
+ * in the same turn, so the home shell never shows unlocked. The session becomes ready whatever failed.
+ */
+export async function terminerDemarrage(session: Session, verrou?: VerrouDemarrage): Promise<void> {
+  try {
+    await Promise.all([
+      restaurerSession(session),
+      verrou?.restaurer(session.api.stockage).catch(() => {
+        // An unreadable lock setting leaves the lock off.
+      }),
+      pause(DUREE_ECRAN_DEMARRAGE_MS),
+    ]);
+    if (session.utilisateur) verrou?.verrouillerMaintenant();
+  } finally {
+    session.marquerPret();
+  }
+}

@@ -1,0 +1,171 @@
+import type { ClientApi } from '../api/ClientApi';
+import { ErreurApi, HorsConnexion } from '../api/erreurs';
+import { Observable } from '../observable/Observable';
+import { Utilisateur } from './Utilisateur';
+
+/** The pending second step of a sign-in. */
+export interface DefiA2f {
+  readonly defi: string;
+  /** where the code went: a phone number or an e-mail address */
+  readonly destination: string | null;
+}
+
+export interface OptionsSession {
+  /** tells the back end to forget this phone's push token (errors are the caller's to swallow) */
+  retirerAppareil?: () => Promise<void>;
+}
+
+function objetJson(valeur: unknown): Record<string, unknown> {
+  if (typeof valeur !== 'object' || valeur === null || Array.isArray(valeur)) {
+    throw new TypeError("la réponse n'est pas un objet");
+  }
+  return valeur as Record<string, unknown>;
+}
+
+function texteRequis(o: Record<string, unknown>, cle: string): string {
+  const v = o[cle];
+  if (typeof v !== 'string') throw new TypeError(`"${cle}" manque`);
+  return v;
+}
+
+function estEchecReseauOuApi(e: unknown): boolean {
+  return e instanceof HorsConnexion || e instanceof ErreurApi;
+}
+
+export function cleBoutiqueActive(idUtilisateur: number): string {
+  return `boutique_active_${idUtilisateur}`;
+}
+
+/** Who is signed in, the shop they act for, and whether start-up has finished. */
+export class Session extends Observable {
+  readonly api: ClientApi;
+  utilisateur: Utilisateur | null = null;
+  boutiqueActive: number | null = null;
+  paiementsMobiles = false;
+  pret = false;
+  readonly #options: OptionsSession;
+
+  constructor(api: ClientApi, options: OptionsSession = {}) {
+    super();
+    this.api = api;
+    this.#options = options;
+  }
+
+  /** Signs in; answers the second step's challenge when the back end asks for one. */
+  async connecter(telephone: string, motDePasse: string): Promise<DefiA2f | null> {
+    const reponse = objetJson(
+      await this.api.post(
+        '/auth/token/',
+        { username: telephone, password: motDePasse },
+        { authentifie: false },
+      ),
+    );
+    if (reponse.a2f_requise === true) {
+      const telephoneDefi = reponse.telephone;
+      const email = reponse.email;
+      const destination =
+        typeof telephoneDefi === 'string' ? telephoneDefi : typeof email === 'string' ? email : null;
+      return { defi: texteRequis(reponse, 'defi'), destination };
+    }
+    await this.ouvrirSession(reponse);
+    return null;
+  }
+
+  async verifierA2f(defi: string, code: string): Promise<void> {
+    const reponse = await this.api.post('/auth/token/a2f/', { defi, code }, { authentifie: false });
+    await this.ouvrirSession(objetJson(reponse));
+  }
+
+  async ouvrirSession(reponse: Record<string, unknown>): Promise<void> {
+    await this.api.enregistrerJetons(texteRequis(reponse, 'access'), texteRequis(reponse, 'refresh'));
+    this.utilisateur = Utilisateur.depuisJson(await this.api.get('/auth/moi/'));
+    await this.restaurerBoutiqueActive();
+    this.notifier();
+  }
+
+  /** Sets the active shop from the store; a single-shop user always works with all shops. No notification. */
+  async restaurerBoutiqueActive(): Promise<void> {
+    const utilisateur = this.utilisateur;
+    let id: number | null = null;
+    if (utilisateur) {
+      const texte = (await this.api.stockage.lire(cleBoutiqueActive(utilisateur.id))) ?? '';
+      const lu = /^[+-]?\d+$/.test(texte.trim()) ? Number.parseInt(texte, 10) : null;
+      if (
+        lu !== null &&
+        utilisateur.boutiques.length >= 2 &&
+        utilisateur.boutiques.some((b) => b.id === lu)
+      ) {
+        id = lu;
+      }
+    }
+    this.#poserBoutique(id);
+  }
+
+  async changerBoutiqueActive(id: number | null): Promise<void> {
+    const utilisateur = this.utilisateur;
+    if (!utilisateur) return;
+    this.#poserBoutique(id);
+    await this.api.stockage.ecrire(cleBoutiqueActive(utilisateur.id), id === null ? '' : String(id));
+    this.notifier();
+  }
+
+  async deconnecter(): Promise<void> {
+    try {
+      await this.#options.retirerAppareil?.();
+    } catch (e) {
+      // The phone is signed out whatever the back end says about its push token.
+      if (!estEchecReseauOuApi(e)) throw e;
+    }
+    await this.api.effacerJetons();
+    this.utilisateur = null;
+    this.#poserBoutique(null);
+    // The next user must not inherit this merchant's Mobile Money setting.
+    this.paiementsMobiles = false;
+    this.notifier();
+  }
+
+  /** Reloads the user; no network or a refusal keeps the old record and tells nobody. */
+  async rafraichirUtilisateur(json?: unknown): Promise<void> {
+    try {
+      const utilisateur = Utilisateur.depuisJson(json ?? (await this.api.get('/auth/moi/')));
+      this.utilisateur = utilisateur;
+      if (this.boutiqueActive !== null && !utilisateur.boutiques.some((b) => b.id === this.boutiqueActive)) {
+        this.#poserBoutique(null);
+      }
+      this.notifier();
+    } catch (e) {
+      if (!estEchecReseauOuApi(e)) throw e;
+    }
+  }
+
+  async chargerPaiementsMobiles(): Promise<void> {
+    try {
+      const reponse = await this.api.get('/mon-commercant/');
+      const actif =
+        typeof reponse === 'object' &&
+        reponse !== null &&
+        (reponse as Record<string, unknown>).paiements_mobile === true;
+      if (actif !== this.paiementsMobiles) {
+        this.paiementsMobiles = actif;
+        this.notifier();
+      }
+    } catch (e) {
+      if (!estEchecReseauOuApi(e)) throw e;
+    }
+  }
+
+  marquerPret(): void {
+    this.pret = true;
+    this.notifier();
+  }
+
+  /** Tells the listeners after a change made outside these operations (the start-up restore). */
+  annoncer(): void {
+    this.notifier();
+  }
+
+  #poserBoutique(id: number | null): void {
+    this.boutiqueActive = id;
+    this.api.boutiqueActive = id;
+  }
+}

@@ -1,0 +1,31 @@
+import { Capacitor } from '@capacitor/core';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ClientApi } from './core/api/ClientApi';
+import { Application } from './core/demarrage/Application';
+import { restaurerLangue, terminerDemarrage } from './core/demarrage/demarrage';
+import { creerStockage } from './core/plateforme/plateforme';
+import { Session } from './core/session/Session';
+import './core/theme/polices';
+
+async function main(): Promise<void> {
+  const stockage = creerStockage();
+  const api = new ClientApi(stockage);
+  const session = new Session(api);
+  await restaurerLangue(stockage);
+  const racine = document.getElementById('racine');
+  if (!racine) throw new Error('élément racine absent');
+  createRoot(racine).render(
+    <StrictMode>
+      <Application session={session} />
+    </StrictMode>,
+  );
+  await terminerDemarrage(session);
+}
+
+// The installed web app starts without network from its cached shell; the Android app ships its files.
+if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta.env.PROD) {
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+}
+
+void main();
