@@ -83,6 +83,8 @@ export default defineConfig(({ mode }) => {
       setupFiles: ['src/test/setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'demo-api/**/*.test.ts'],
       restoreMocks: true,
+      // the colour library's entry imports a path without its .js ending, which Node cannot resolve
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
     },
   };
 });

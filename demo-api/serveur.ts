@@ -17,7 +17,9 @@ try {
   process.exit(1);
 }
 const { port, ...choix } = reglages;
-const dossierStatique = dev ? null : fileURLToPath(new URL('../dist', import.meta.url));
+const dossierStatique = dev
+  ? null
+  : (process.env.DEMO_DOSSIER_WEB ?? fileURLToPath(new URL('../dist', import.meta.url)));
 const options = { ...optionsParDefaut, ...choix, dossierStatique };
 const etat = new EtatDemo(options);
 const app = creerApp(options, etat);

@@ -1,19 +1,24 @@
 /**
  * The end-to-end suite: starts the demo API in test mode serving the built app (dist/), runs every
  * e2e/*.e2e.ts file one after the other in Debian's chromium, prints the results and writes the counts
- * to test-results/e2e.json.
+ * to test-results/e2e.json. E2E_PORT picks the port, DEMO_DOSSIER_WEB another build folder than dist/.
  */
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { run } from 'node:test';
 import { spec } from 'node:test/reporters';
 import { demarrerServeur } from './outils';
 
+// Every e2e/*.e2e.ts file, or only the files named on the command line.
 const dossier = new URL('.', import.meta.url).pathname;
-const fichiers = readdirSync(dossier)
-  .filter((f) => f.endsWith('.e2e.ts'))
-  .sort()
-  .map((f) => join(dossier, f));
+const demandes = process.argv.slice(2).map((f) => resolve(f));
+const fichiers =
+  demandes.length > 0
+    ? demandes
+    : readdirSync(dossier)
+        .filter((f) => f.endsWith('.e2e.ts'))
+        .sort()
+        .map((f) => join(dossier, f));
 
 const serveur = await demarrerServeur();
 let reussis = 0;

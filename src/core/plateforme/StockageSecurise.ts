@@ -21,3 +21,11 @@ export const optionsStockage = {
   /** name of the store (IndexedDB database on the web, key prefix on Android) */
   nom: 'nolu-business',
 } as const;
+
+/** Raised by a read, in place of the reset, when the store is made with `reinitialiserSiIllisible` false. */
+export class StockageIllisible extends Error {
+  constructor(cause: unknown) {
+    super('stockage illisible', { cause });
+    this.name = 'StockageIllisible';
+  }
+}

@@ -1,0 +1,228 @@
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { Children, type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
+import { couleurs } from '../theme/couleurs';
+import { styleTexte } from '../theme/styles';
+import { AjusteLargeur } from './AjusteLargeur';
+import { MascotteFlottante } from './MascotteFlottante';
+import { traitCirculaire } from './traitCirculaire';
+
+export interface Mascotte {
+  /** The picture's address (see `urlMascotte`); none draws nothing. */
+  image: string | undefined;
+  taille: number;
+}
+
+export interface EntetePageProps {
+  /** The title block drawn on the blue header. */
+  titre: ReactNode;
+  /** The body components, one after the other. */
+  children?: ReactNode;
+  /** With a back label, a back row comes first in the header. */
+  libelleRetour?: string;
+  /** The back row's action; by default the system back action. */
+  onRetour?: () => void;
+  /** Shown at the right of the back row; never without a back label. */
+  fin?: ReactNode;
+  mascotte?: Mascotte;
+  /** A blue band continues the header behind the top of the first body component. */
+  chevauchement?: boolean;
+  /** Pulling the page down from its top runs it, with a spinner while it runs. */
+  actualiser?: () => Promise<unknown>;
+}
+
+/** How far the finger must pull (in drawn pixels) for a refresh. */
+const SEUIL_TIRAGE = 64;
+/** Where the refresh spinner stands below the top while the refresh runs. */
+const DECALAGE_INDICATEUR = 40;
+
+function retourSysteme() {
+  window.history.back();
+}
+
+/** The state of the pull-down gesture and of the refresh it starts. */
+function useTirerPourActualiser(actualiser: (() => Promise<unknown>) | undefined) {
+  const conteneur = useRef<HTMLDivElement>(null);
+  const depart = useRef<number | null>(null);
+  // Read at the finger's release, which may come before the last move has been drawn.
+  const distance = useRef(0);
+  const monte = useRef(true);
+  const [tirage, setTirage] = useState(0);
+  const [enCours, setEnCours] = useState(false);
+
+  useEffect(() => {
+    monte.current = true;
+    return () => {
+      monte.current = false;
+    };
+  }, []);
+
+  if (!actualiser) return { conteneur, tirage: 0, enCours: false, gestes: {} };
+
+  const lacher = () => {
+    if (depart.current === null) return;
+    depart.current = null;
+    setTirage(0);
+    if (distance.current < SEUIL_TIRAGE) return;
+    setEnCours(true);
+    // Screens catch their own failures; one that rejects here is a fault and is left to surface.
+    void actualiser().finally(() => {
+      if (monte.current) setEnCours(false);
+    });
+  };
+  const gestes = {
+    onTouchStart: (e: TouchEvent) => {
+      const enHaut = (conteneur.current?.scrollTop ?? 0) <= 0;
+      depart.current = enHaut && !enCours ? e.touches[0].clientY : null;
+      distance.current = 0;
+    },
+    onTouchMove: (e: TouchEvent) => {
+      if (depart.current === null) return;
+      // The spinner follows the finger at half its pace, up to a little beyond the threshold.
+      const delta = e.touches[0].clientY - depart.current;
+      distance.current = delta > 0 ? Math.min(delta / 2, SEUIL_TIRAGE * 1.5) : 0;
+      setTirage(distance.current);
+    },
+    onTouchEnd: lacher,
+    onTouchCancel: () => {
+      depart.current = null;
+      setTirage(0);
+    },
+  };
+  return { conteneur, tirage, enCours, gestes };
+}
+
+function IndicateurActualisation({ tirage, enCours }: { tirage: number; enCours: boolean }) {
+  if (!enCours && tirage <= 0) return null;
+  const haut = enCours
+    ? DECALAGE_INDICATEUR
+    : Math.min(tirage, SEUIL_TIRAGE) * (DECALAGE_INDICATEUR / SEUIL_TIRAGE);
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: `${haut}px`,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        zIndex: 2,
+        width: 40,
+        height: 40,
+        borderRadius: '50%',
+        backgroundColor: couleurs.blanc,
+        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress
+        size={24}
+        thickness={traitCirculaire(2.5, 24)}
+        variant={enCours ? 'indeterminate' : 'determinate'}
+        value={enCours ? undefined : Math.min(100, (tirage / SEUIL_TIRAGE) * 100)}
+        sx={{ color: couleurs.bleu }}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The standard page frame: a blue header with its title block, then the body; the whole page scrolls
+ * as one. The status bar's icons are the native shell's concern.
+ */
+export function EntetePage({
+  titre,
+  children,
+  libelleRetour,
+  onRetour = retourSysteme,
+  fin,
+  mascotte,
+  chevauchement = false,
+  actualiser,
+}: EntetePageProps) {
+  const corps = Children.toArray(children);
+  const { conteneur, tirage, enCours, gestes } = useTirerPourActualiser(actualiser);
+
+  return (
+    <Box
+      ref={conteneur}
+      {...gestes}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehaviorY: 'contain',
+        backgroundColor: couleurs.fondPage,
+      }}
+    >
+      <IndicateurActualisation tirage={tirage} enCours={enCours} />
+      <Box
+        component="header"
+        sx={{
+          position: 'relative',
+          backgroundColor: couleurs.bleu,
+          px: '20px',
+          pb: '16px',
+          pt: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+        }}
+      >
+        {libelleRetour !== undefined && (
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <ButtonBase
+              onClick={onRetour}
+              sx={{
+                height: 44,
+                flexShrink: 0,
+                gap: '2px',
+                pr: '4px',
+                borderRadius: '8px',
+                color: couleurs.blanc,
+                ...styleTexte(14, { poids: 600, couleur: couleurs.blanc }),
+              }}
+            >
+              <ChevronLeft sx={{ fontSize: 24 }} />
+              {libelleRetour}
+            </ButtonBase>
+            <Box sx={{ flex: 1, minWidth: 0, ml: '8px' }}>
+              {fin !== undefined && <AjusteLargeur alignement="right">{fin}</AjusteLargeur>}
+            </Box>
+          </Box>
+        )}
+        <Box sx={{ mr: mascotte ? `${mascotte.taille - 12}px` : 0 }}>{titre}</Box>
+        {mascotte && (
+          <Box sx={{ position: 'absolute', right: '-2px', bottom: '4px' }}>
+            <MascotteFlottante image={mascotte.image} largeur={mascotte.taille} />
+          </Box>
+        )}
+      </Box>
+      {corps.length > 0 && (
+        <>
+          <Box sx={{ position: 'relative', mt: chevauchement ? 0 : '14px' }}>
+            {chevauchement && (
+              <Box
+                data-part="bandeau"
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  height: 44,
+                  backgroundColor: couleurs.bleu,
+                }}
+              />
+            )}
+            <Box sx={{ position: 'relative', px: '16px' }}>{corps[0]}</Box>
+          </Box>
+          <Box
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', px: '16px', pb: '24px' }}
+          >
+            {corps.slice(1)}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}

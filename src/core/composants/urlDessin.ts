@@ -1,0 +1,21 @@
+// Pictures are files of the app; a missing file simply gives no picture, and the caller falls back.
+const dessins = import.meta.glob<string>('../../assets/dessins/*.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+const mascottes = import.meta.glob<string>('../../assets/mascotte/*.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+/** The address of "assets/dessins/<nom>.png", or none when the app has no such picture. */
+export function urlDessin(nom: string): string | undefined {
+  return dessins[`../../assets/dessins/${nom}.png`];
+}
+
+/** The address of "assets/mascotte/<nom>.png", or none when the app has no such picture. */
+export function urlMascotte(nom: string): string | undefined {
+  return mascottes[`../../assets/mascotte/${nom}.png`];
+}

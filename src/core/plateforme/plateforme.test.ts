@@ -1,0 +1,34 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const plateforme = vi.hoisted(() => ({ natif: false, questions: 0 }));
+
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const reel = await importOriginal<typeof import('@capacitor/core')>();
+  const isNativePlatform = () => {
+    plateforme.questions += 1;
+    return plateforme.natif;
+  };
+  return { ...reel, Capacitor: { ...reel.Capacitor, isNativePlatform } };
+});
+
+describe('plateforme', () => {
+  beforeEach(() => {
+    vi.resetModules();
+    plateforme.questions = 0;
+  });
+
+  it.each([
+    [false, 'StockageWeb', 'CycleDeVieWeb'],
+    [true, 'StockageAndroid', 'CycleDeVieAndroid'],
+  ])('native %s: %s and %s, chosen once and shared', async (natif, stockage, cycle) => {
+    plateforme.natif = natif;
+    const { creerStockage, cycleDeVie } = await import('./plateforme');
+    expect(plateforme.questions).toBe(0);
+
+    expect(creerStockage().constructor.name).toBe(stockage);
+    expect(cycleDeVie().constructor.name).toBe(cycle);
+    expect(creerStockage()).toBe(creerStockage());
+    expect(cycleDeVie()).toBe(cycleDeVie());
+    expect(plateforme.questions).toBe(1);
+  });
+});

@@ -1,0 +1,27 @@
+import { Capacitor } from '@capacitor/core';
+import { type CycleDeVie, CycleDeVieAndroid, CycleDeVieWeb } from './CycleDeVie';
+import { StockageAndroid } from './StockageAndroid';
+import type { StockageSecurise } from './StockageSecurise';
+import { StockageWeb } from './StockageWeb';
+
+// The platform is asked once, on the first call; nothing is opened before an operation needs it.
+let natif: boolean | undefined;
+let stockage: StockageSecurise | undefined;
+let cycle: CycleDeVie | undefined;
+
+function estNatif(): boolean {
+  natif ??= Capacitor.isNativePlatform();
+  return natif;
+}
+
+/** The app's secure store (the same handle at every call): the Keystore on Android, else the web one. */
+export function creerStockage(): StockageSecurise {
+  stockage ??= estNatif() ? new StockageAndroid() : new StockageWeb();
+  return stockage;
+}
+
+/** The app's lifecycle events. */
+export function cycleDeVie(): CycleDeVie {
+  cycle ??= estNatif() ? new CycleDeVieAndroid() : new CycleDeVieWeb();
+  return cycle;
+}
