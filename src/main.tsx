@@ -6,21 +6,23 @@ import { Application } from './core/demarrage/Application';
 import { restaurerLangue, terminerDemarrage } from './core/demarrage/demarrage';
 import { creerStockage } from './core/plateforme/plateforme';
 import { Session } from './core/session/Session';
+import { Verrou } from './core/verrou/Verrou';
 import './core/theme/polices';
 
 async function main(): Promise<void> {
   const stockage = creerStockage();
   const api = new ClientApi(stockage);
   const session = new Session(api);
+  const verrou = new Verrou();
   await restaurerLangue(stockage);
   const racine = document.getElementById('racine');
   if (!racine) throw new Error('élément racine absent');
   createRoot(racine).render(
     <StrictMode>
-      <Application session={session} />
+      <Application session={session} verrou={verrou} />
     </StrictMode>,
   );
-  await terminerDemarrage(session);
+  await terminerDemarrage(session, verrou);
 }
 
 // The installed web app starts without network from its cached shell; the Android app ships its files.

@@ -706,6 +706,28 @@ describe('envoyerMultipart', () => {
     ]);
   });
 
+  it('unauthenticated, sends neither token nor shop, and a 401 deletes the tokens without a refresh', async () => {
+    const recus = televersement(
+      '/auth/inscription-commercant/',
+      () => new HttpResponse(null, { status: 401 }),
+    );
+    fichiers();
+    const envoyes = refreshAccepte({ access: 'A2' });
+    const { api, stockage } = client();
+    api.boutiqueActive = 2;
+
+    const erreur = await erreurDe(
+      api.envoyerMultipart('/auth/inscription-commercant/', { nom: 'x' }, {}, { authentifie: false }),
+    );
+
+    expect(erreur).toMatchObject({ statut: 401 });
+    expect(recus).toHaveLength(1);
+    expect(recus[0].entetes.has('Authorization')).toBe(false);
+    expect(recus[0].entetes.has('X-Boutique-Actif')).toBe(false);
+    expect(envoyes).toEqual([]);
+    expect(stockage.valeurs.size).toBe(0);
+  });
+
   it('after a refresh repeats the upload with the new token and opens each file again', async () => {
     let appels = 0;
     const recus = televersement('/kyc/', () =>

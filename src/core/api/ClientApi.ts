@@ -36,6 +36,8 @@ export interface OptionsMultipart {
   listes?: Readonly<Record<string, readonly string[]>>;
   /** Set only by the repeat after a refresh. */
   deuxiemeEssai?: boolean;
+  /** false: no token, no shop header, no refresh (default true) */
+  authentifie?: boolean;
 }
 
 /**
@@ -223,18 +225,21 @@ export class ClientApi {
     return { reponse, depuisCopie: false };
   }
 
-  /** An authenticated multipart POST; 120 s for the answer's head, then the same refresh and errors. */
+  /**
+   * A multipart POST; 120 s for the answer's head, then the same refresh and errors. Authenticated
+   * unless `authentifie` is false (the merchant sign-up, sent while nobody is signed in).
+   */
   async envoyerMultipart(
     chemin: string,
     champs: Readonly<Record<string, string>>,
     fichiers: FichiersMultipart,
     options: OptionsMultipart = {},
   ): Promise<unknown> {
-    const { listes = {}, deuxiemeEssai = false } = options;
+    const { listes = {}, deuxiemeEssai = false, authentifie = true } = options;
 
     let reponse: Reponse;
     try {
-      const entetes = await this.entetes();
+      const entetes = await this.entetes(authentifie);
       // The multipart body declares its own type, with its boundary.
       delete entetes['Content-Type'];
       const formulaire = new FormData();
@@ -252,7 +257,7 @@ export class ClientApi {
       throw new HorsConnexion();
     }
 
-    if (reponse.statut === 401 && !deuxiemeEssai && (await this.rafraichirJetons())) {
+    if (reponse.statut === 401 && authentifie && !deuxiemeEssai && (await this.rafraichirJetons())) {
       return this.envoyerMultipart(chemin, champs, fichiers, { listes, deuxiemeEssai: true });
     }
 

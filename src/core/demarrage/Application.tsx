@@ -1,29 +1,43 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { enUS, frFR } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { langueApp } from '../langue/langue';
 import { Navigateur } from '../navigation/Navigateur';
 import { FournisseurNavigateur, PileDePages } from '../navigation/PileDePages';
 import { brancherRetourSysteme } from '../navigation/retourSysteme';
-import { HoteSuperpositions } from '../navigation/superpositions';
-import type { Observable } from '../observable/Observable';
+import { HoteSuperpositions, superpositions } from '../navigation/superpositions';
 import { useObservable } from '../observable/useObservable';
 import type { Session } from '../session/Session';
 import { themeApp } from '../theme/themeApp';
+import type { Verrou } from '../verrou/Verrou';
 import { CLE_PRESENTATION } from './demarrage';
+import { EcranBienvenue } from './EcranBienvenue';
+import { EcranDemarrage } from './EcranDemarrage';
 import { type EtatRacine, PageEtat } from './PageEtat';
 
-/** What the root reads of the app lock: whether it is locked now. */
-export interface VerrouRacine extends Observable {
-  readonly verrouille: boolean;
-}
+// The account area (sign-in, sign-up, lock screen) is a chunk of its own, fetched while the splash shows.
+const compte = () => import('../../account');
+const EcranConnexion = lazy(() => compte().then((m) => ({ default: m.EcranConnexion })));
+const EcranInscription = lazy(() => compte().then((m) => ({ default: m.EcranInscription })));
+const EcranVerrou = lazy(() => compte().then((m) => ({ default: m.EcranVerrou })));
+
+export const SLOGAN = 'Vendez à crédit, suivez chaque franc.';
+
+const TITRES_BIENVENUE = [
+  'Vendez à crédit\nsans perdre le fil',
+  'Une caisse que personne\nne peut trafiquer',
+  'Les relances partent\ntoutes seules',
+];
+const TEXTES_BIENVENUE = [
+  "Chaque client, chaque contrat et chaque franc restant au même endroit. Vous voyez d'un coup d'œil qui est à jour et qui est en retard.",
+  'Mobile Money et espèces sont enregistrés au moment du paiement. Une entrée validée ne se modifie plus jamais.',
+  "SMS avant l'échéance, lien de paiement le jour J, alerte quand il faut appeler. Vous n'intervenez que si c'est utile.",
+];
 
 export interface ProprietesApplication {
   session: Session;
-  verrou?: VerrouRacine;
-  /** the lock screen laid over everything while the app is locked and a user is signed in */
-  ecranVerrou?: () => ReactNode;
+  verrou?: Verrou;
   navigateur?: Navigateur;
 }
 
@@ -34,7 +48,7 @@ export function etatRacine(session: Session, presentationVue: boolean | null): E
   return 'accueil';
 }
 
-export function Application({ session, verrou, ecranVerrou, navigateur: donne }: ProprietesApplication) {
+export function Application({ session, verrou, navigateur: donne }: ProprietesApplication) {
   const navigateur = useMemo(() => donne ?? new Navigateur(), [donne]);
   useObservable(session);
   const langue = useObservable(langueApp).valeur;
@@ -62,37 +76,94 @@ export function Application({ session, verrou, ecranVerrou, navigateur: donne }:
     document.documentElement.lang = langue;
   }, [langue]);
 
+  /** The welcome pages are done for good on this phone; a store failure keeps them on screen. */
+  const terminerBienvenue = useCallback(async () => {
+    await session.api.stockage.ecrire(CLE_PRESENTATION, '1');
+    setPresentationVue(true);
+  }, [session]);
+
+  const inscrire = useCallback(async () => {
+    await navigateur.pousser(() => (
+      <Suspense fallback={null}>
+        <EcranInscription api={session.api} />
+      </Suspense>
+    ));
+    await terminerBienvenue();
+  }, [navigateur, session, terminerBienvenue]);
+
   const theme = useMemo(() => createTheme(themeApp(), langue === 'en' ? enUS : frFR), [langue]);
   const etat = etatRacine(session, presentationVue);
+
+  const premiere = (): ReactNode => {
+    switch (etat) {
+      case 'demarrage':
+        return <EcranDemarrage mention="BUSINESS" slogan={SLOGAN} />;
+      case 'bienvenue':
+        return (
+          <EcranBienvenue
+            titres={TITRES_BIENVENUE}
+            textes={TEXTES_BIENVENUE}
+            serieImages="boutique"
+            libelleInscription="Inscrire ma boutique"
+            libelleCompte="J'ai déjà un compte"
+            surTerminer={() => void terminerBienvenue()}
+            surInscription={() => void inscrire()}
+          />
+        );
+      case 'connexion':
+        return (
+          <Suspense fallback={<EcranDemarrage mention="BUSINESS" slogan={SLOGAN} />}>
+            <EcranConnexion session={session} />
+          </Suspense>
+        );
+      default:
+        return <PageEtat etat={etat} session={session} />;
+    }
+  };
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <FournisseurNavigateur navigateur={navigateur}>
         <div style={{ position: 'fixed', inset: 0 }}>
-          <PileDePages premiere={() => <PageEtat etat={etat} session={session} />} />
+          <PileDePages premiere={premiere} />
           <HoteSuperpositions />
-          {verrou && ecranVerrou ? (
-            <SurcoucheVerrou verrou={verrou} session={session} ecran={ecranVerrou} />
-          ) : null}
+          {verrou ? <SurcoucheVerrou verrou={verrou} session={session} navigateur={navigateur} /> : null}
         </div>
       </FournisseurNavigateur>
     </ThemeProvider>
   );
 }
 
-/** Lies above the navigator, its pages and its dialogs, so nothing under it can be seen or reached. */
+/**
+ * Lies above the navigator, its pages and its dialogs, so nothing under it can be seen or reached, and
+ * the system back action does nothing while it shows.
+ */
 function SurcoucheVerrou({
   verrou,
   session,
-  ecran,
+  navigateur,
 }: {
-  verrou: VerrouRacine;
+  verrou: Verrou;
   session: Session;
-  ecran: () => ReactNode;
+  navigateur: Navigateur;
 }) {
   useObservable(verrou);
   useObservable(session);
-  if (!verrou.verrouille || !session.utilisateur) return null;
-  return <div style={{ position: 'fixed', inset: 0, zIndex: 2000, background: '#1449B0' }}>{ecran()}</div>;
+  const visible = verrou.verrouille && session.utilisateur !== null;
+  useEffect(() => (visible ? navigateur.bloquerRetour() : undefined), [visible, navigateur]);
+  const seDeconnecter = useCallback(async () => {
+    // Whoever holds the phone must not see the previous user's screens once signed out.
+    superpositions.toutFermer();
+    navigateur.fermerTout();
+    await session.deconnecter();
+  }, [navigateur, session]);
+  if (!visible) return null;
+  return (
+    <div style={{ position: 'fixed', inset: 0, zIndex: 2000, background: '#1449B0' }}>
+      <Suspense fallback={null}>
+        <EcranVerrou verrou={verrou} surDeconnexion={seDeconnecter} />
+      </Suspense>
+    </div>
+  );
 }

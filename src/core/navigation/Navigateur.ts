@@ -92,8 +92,21 @@ export class Navigateur extends Observable {
     };
   }
 
+  #blocages = 0;
+
+  /** While blocked (the lock screen covers the app), the system back action does nothing. */
+  bloquerRetour(): () => void {
+    this.#blocages += 1;
+    let leve = false;
+    return () => {
+      if (!leve) this.#blocages -= 1;
+      leve = true;
+    };
+  }
+
   /** The system back action; false when nothing took it (the app may then leave). */
   retour(): boolean {
+    if (this.#blocages > 0) return true;
     const haut = this.#pages.at(-1);
     if (haut) {
       if (!haut.retour?.()) this.fermer();
