@@ -82,7 +82,7 @@ describe('POST /api/v1/auth/token/', () => {
         a2f_requise: true,
         defi: expect.stringMatching(/^\w{16,}$/),
         telephone: '+224 62• •• •• 04',
-        code_test: expect.stringMatching(/^\d{6}$/),
+        code_debug: expect.stringMatching(/^\d{6}$/),
       },
     ],
   ])('%s', async (_cas, corps, statut, attendu) => {
@@ -110,11 +110,11 @@ describe('POST /api/v1/auth/token/', () => {
   it('prints the code on the console, and echoes it only in test mode', async () => {
     const enTest = demarrer();
     const defi = await enTest.connecter('620000004');
-    expect(enTest.journal).toStrictEqual([`[code] 620000004 → ${defi.code_test} (connexion)`]);
+    expect(enTest.journal).toStrictEqual([`[code] 620000004 → ${defi.code_debug} (connexion)`]);
 
     const sansTest = demarrer({ modeTest: false });
     const reponse = await sansTest.connecter('620000004');
-    expect(reponse).not.toHaveProperty('code_test');
+    expect(reponse).not.toHaveProperty('code_debug');
     expect(sansTest.journal[0]).toMatch(/^\[code\] 620000004 → \d{6} \(connexion\)$/);
   });
 });
@@ -124,7 +124,7 @@ describe('POST /api/v1/auth/token/a2f/', () => {
 
   it('signs in with the right code, once', async () => {
     const { appel, connecter, avec } = demarrer();
-    const { defi, code_test: code } = await connecter('620000004');
+    const { defi, code_debug: code } = await connecter('620000004');
     const bon = await appel('POST', '/api/v1/auth/token/a2f/', { defi, code });
     expect(bon.statut).toBe(200);
     expect(bon.corps).toStrictEqual(jetons);
@@ -140,7 +140,7 @@ describe('POST /api/v1/auth/token/a2f/', () => {
     ['an unknown challenge', (code: string) => code, 'inconnu'],
   ])('refuses %s', async (_cas, changerCode, quelDefi) => {
     const { appel, connecter } = demarrer();
-    const { defi, code_test: code } = await connecter('620000004');
+    const { defi, code_debug: code } = await connecter('620000004');
     const reponse = await appel('POST', '/api/v1/auth/token/a2f/', {
       defi: quelDefi === 'defi' ? defi : 'ab12cd34',
       code: changerCode(String(code)),
@@ -153,7 +153,7 @@ describe('POST /api/v1/auth/token/a2f/', () => {
     [5, 400],
   ])('after %i wrong codes the right one answers %i', async (manques, statut) => {
     const { appel, connecter } = demarrer();
-    const { defi, code_test: code } = await connecter('620000004');
+    const { defi, code_debug: code } = await connecter('620000004');
     const faux = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < manques; i++) {
       const rate = await appel('POST', '/api/v1/auth/token/a2f/', { defi, code: faux });
@@ -167,7 +167,7 @@ describe('POST /api/v1/auth/token/a2f/', () => {
     [600, 400],
   ])('a code %i s old answers %i', async (secondes, statut) => {
     const { appel, connecter, avancer } = demarrer();
-    const { defi, code_test: code } = await connecter('620000004');
+    const { defi, code_debug: code } = await connecter('620000004');
     await avancer(secondes);
     expect((await appel('POST', '/api/v1/auth/token/a2f/', { defi, code })).statut).toBe(statut);
   });
@@ -351,14 +351,14 @@ describe('test routes', () => {
     const { appel, connecter } = demarrer();
     expect((await appel('GET', '/test/dernier-code?telephone=620000004')).statut).toBe(404);
     await connecter('620000004');
-    const { code_test: code } = await connecter('620000004');
+    const { code_debug: code } = await connecter('620000004');
     expect((await appel('GET', '/test/dernier-code?telephone=620000004')).corps).toStrictEqual({ code });
   });
 
   it('a reset clears the tokens, the codes and the clock', async () => {
     const { appel, connecter, avec, avancer } = demarrer();
     const { access, refresh } = await connecter('620000001');
-    const { defi, code_test: code } = await connecter('620000004');
+    const { defi, code_debug: code } = await connecter('620000004');
     await avancer(200);
     expect((await appel('POST', '/test/reinitialiser')).statut).toBe(200);
 

@@ -9,9 +9,16 @@ import { type Context, Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { type EnvDemo, ErreurDemo, messages } from './contexte';
 import { EtatDemo, type OptionsEtat } from './donnees';
+import { routesApercu } from './routes/apercu';
+import { routesAppareils } from './routes/appareils';
 import { routesAuth } from './routes/auth';
 import { routesCommercant } from './routes/commercant';
+import { routesContrats } from './routes/contrats';
+import { routesDemandes } from './routes/demandes';
+import { routesSiteCommercant } from './routes/siteCommercant';
+import { routesSolde } from './routes/solde';
 import { routesTest } from './routes/test';
+import { routesVersements } from './routes/versements';
 
 export interface OptionsDemo extends OptionsEtat {
   /** Mounts "/test/..." (reset, clock, last code) and echoes one-time codes in the sign-in answer. */
@@ -85,7 +92,14 @@ export function creerApp(choix: Partial<OptionsDemo> = {}, etat?: EtatDemo): Hon
   const api = new Hono<EnvDemo>();
   api.route('/', routesAuth({ modeTest: options.modeTest }));
   api.route('/', routesCommercant());
+  api.route('/', routesContrats());
+  api.route('/', routesVersements());
+  api.route('/', routesApercu());
+  api.route('/', routesSolde());
+  api.route('/', routesDemandes());
   app.route('/api/v1', api);
+  app.route('/', routesAppareils({ modeTest: options.modeTest }));
+  app.route('/', routesSiteCommercant({ modeTest: options.modeTest }));
 
   if (options.modeTest) app.route('/', routesTest());
 

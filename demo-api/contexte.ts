@@ -31,6 +31,8 @@ export const messages = {
   jetonExpire: 'Le jeton a expiré.',
   obligatoire: 'Ce champ est obligatoire.',
   vide: 'Ce champ ne peut être vide.',
+  interdit: "Vous n'avez pas la permission d'effectuer cette action.",
+  entier: 'Un nombre entier valide est requis.',
 } as const;
 
 /** The JSON object of the request; an empty body counts as {}. */
@@ -109,4 +111,23 @@ export function boutiqueDemandee(c: ContexteDemo): number | null {
 export function boutiquesVisibles(c: ContexteDemo): number[] {
   const id = boutiqueDemandee(c);
   return id === null ? [...c.get('utilisateur').boutiques] : [id];
+}
+
+/** The rights level of a role: the owner 2, a manager 1, an agent (or any other role) 0. */
+export function niveauRole(role: string): number {
+  if (role === 'MERCHANT_OWNER') return 2;
+  if (role === 'MERCHANT_MANAGER') return 1;
+  return 0;
+}
+
+/** Refuses with 403 a user whose role is below `niveau`. */
+export function exigerNiveau(c: ContexteDemo, niveau: number): void {
+  if (niveauRole(c.get('utilisateur').role) < niveau) {
+    throw new ErreurDemo(403, { detail: messages.interdit });
+  }
+}
+
+/** A whole GNF amount as the app writes it: digits grouped by three with a no-break space, then " GNF". */
+export function formaterMontant(montant: number): string {
+  return `${String(Math.round(montant)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00A0')} GNF`;
 }

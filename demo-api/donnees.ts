@@ -2,6 +2,16 @@
  * The demo merchant's data, kept in memory. `creerDonnees` builds a fresh copy every time it is called, so
  * `EtatDemo.reinitialiser` gives back exactly the seeded state; nothing is ever written to disk.
  */
+import type {
+  ClientDemo,
+  ContratDemo,
+  DemandeDemo,
+  PaiementDirectDemo,
+  ProduitDemo,
+  SoldeDemo,
+  VersementDemo,
+} from './activite';
+import { creerActivite } from './activite';
 import { CodesUniques, Jetons } from './securite';
 
 export type Role = 'MERCHANT_OWNER' | 'MERCHANT_MANAGER' | 'MERCHANT_AGENT';
@@ -54,10 +64,26 @@ export interface UtilisateurDemo {
   a2f: 'SMS' | null;
 }
 
+/** The answer given to a recorded request, replayed as it was when the same idempotency key comes back. */
+export interface ReponseEnregistree {
+  statut: 200 | 201;
+  corps: Record<string, unknown>;
+}
+
 export interface Donnees {
   commercant: Commercant;
   boutiques: Boutique[];
   utilisateurs: UtilisateurDemo[];
+  clients: ClientDemo[];
+  produits: ProduitDemo[];
+  contrats: ContratDemo[];
+  versements: VersementDemo[];
+  demandes: DemandeDemo[];
+  paiementsDirects: PaiementDirectDemo[];
+  /** The merchant's Mobile Money balance. */
+  solde: SoldeDemo;
+  /** Answers of the payments recorded so far, by idempotency key. */
+  reponsesIdempotentes: Map<string, ReponseEnregistree>;
 }
 
 export const libellesRole: Record<Role, string> = {
@@ -66,7 +92,8 @@ export const libellesRole: Record<Role, string> = {
   MERCHANT_AGENT: 'Agent',
 };
 
-export function creerDonnees(motDePasse: string): Donnees {
+/** The seed as of `maintenant` (epoch milliseconds): dates of contracts and payments are set from it. */
+export function creerDonnees(motDePasse: string, maintenant: number = Date.now()): Donnees {
   const utilisateur = (
     id: number,
     telephone: string,
@@ -90,6 +117,12 @@ export function creerDonnees(motDePasse: string): Donnees {
     a2f,
   });
 
+  const boutiques: Boutique[] = [
+    { id: 1, nom: 'Kaloum Centre', ville: 'Conakry', quartier: 'Kaloum' },
+    { id: 2, nom: 'Madina Marché', ville: 'Conakry', quartier: 'Madina' },
+  ];
+  const fraisContrat = 5000;
+
   return {
     commercant: {
       id: 1,
@@ -102,7 +135,7 @@ export function creerDonnees(motDePasse: string): Donnees {
       tarif: {
         contrats_max: 50,
         prix_mensuel: 250000,
-        frais_contrat: 5000,
+        frais_contrat: fraisContrat,
         commission_pourcentage: 1.5,
         commission_plafond: 50000,
         boutiques_max: 3,
@@ -112,16 +145,15 @@ export function creerDonnees(motDePasse: string): Donnees {
       notif_sms: true,
       notif_email: false,
     },
-    boutiques: [
-      { id: 1, nom: 'Kaloum Centre', ville: 'Conakry', quartier: 'Kaloum' },
-      { id: 2, nom: 'Madina Marché', ville: 'Conakry', quartier: 'Madina' },
-    ],
+    boutiques,
     utilisateurs: [
       utilisateur(1, '620000001', 'Mamadou', 'MERCHANT_OWNER', [1, 2]),
       utilisateur(2, '620000002', 'Aïssatou', 'MERCHANT_MANAGER', [1]),
       utilisateur(3, '620000003', 'Ibrahima', 'MERCHANT_AGENT', [1]),
       utilisateur(4, '620000004', 'Fatoumata', 'MERCHANT_MANAGER', [2], 'SMS'),
     ],
+    ...creerActivite(maintenant, boutiques, fraisContrat),
+    reponsesIdempotentes: new Map(),
   };
 }
 
@@ -147,7 +179,7 @@ export class EtatDemo {
   private decalageMs = 0;
 
   constructor(readonly options: OptionsEtat) {
-    this.donnees = creerDonnees(options.motDePasse);
+    this.donnees = creerDonnees(options.motDePasse, this.maintenant());
     const maintenant = () => this.maintenant();
     this.jetons = new Jetons(maintenant, options.dureeAcces, options.dureeRafraichissement);
     this.codes = new CodesUniques(maintenant, options.journal);
@@ -164,12 +196,12 @@ export class EtatDemo {
     return this.decalageMs / 1000;
   }
 
-  /** Fresh seed, no token, no pending code, clock back to the real time. */
+  /** Clock back to the real time, then a fresh seed from it; no token, no pending code. */
   reinitialiser(): void {
-    this.donnees = creerDonnees(this.options.motDePasse);
+    this.decalageMs = 0;
+    this.donnees = creerDonnees(this.options.motDePasse, this.maintenant());
     this.jetons.vider();
     this.codes.vider();
-    this.decalageMs = 0;
   }
 
   utilisateur(id: number): UtilisateurDemo | undefined {

@@ -43,7 +43,7 @@ export function routesAuth(options: { modeTest: boolean }): Hono<EnvDemo> {
         a2f_requise: true,
         defi: defi.id,
         telephone: masquerTelephone(u.telephone),
-        ...(options.modeTest ? { code_test: defi.code } : {}),
+        ...(options.modeTest ? { code_debug: defi.code } : {}),
       });
     }
     return c.json(etat.jetons.emettre(u.id));

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Children, type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
+import { useNavigateurOptionnel } from '../navigation/PileDePages';
 import { couleurs } from '../theme/couleurs';
 import { styleTexte } from '../theme/styles';
 import { AjusteLargeur } from './AjusteLargeur';
@@ -37,10 +38,6 @@ export interface EntetePageProps {
 const SEUIL_TIRAGE = 64;
 /** Where the refresh spinner stands below the top while the refresh runs. */
 const DECALAGE_INDICATEUR = 40;
-
-function retourSysteme() {
-  window.history.back();
-}
 
 /** The state of the pull-down gesture and of the refresh it starts. */
 function useTirerPourActualiser(actualiser: (() => Promise<unknown>) | undefined) {
@@ -136,12 +133,15 @@ export function EntetePage({
   titre,
   children,
   libelleRetour,
-  onRetour = retourSysteme,
+  onRetour,
   fin,
   mascotte,
   chevauchement = false,
   actualiser,
 }: EntetePageProps) {
+  const navigateur = useNavigateurOptionnel();
+  // The back row does what the system back action does: through the page stack when there is one.
+  const retour = onRetour ?? (() => (navigateur ? navigateur.retour() : window.history.back()));
   const corps = Children.toArray(children);
   const { conteneur, tirage, enCours, gestes } = useTirerPourActualiser(actualiser);
 
@@ -172,7 +172,7 @@ export function EntetePage({
         {libelleRetour !== undefined && (
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <ButtonBase
-              onClick={onRetour}
+              onClick={retour}
               sx={{
                 height: 44,
                 flexShrink: 0,

@@ -23,6 +23,11 @@ export function FournisseurNavigateur({
   return <ContexteNavigateur.Provider value={navigateur}>{children}</ContexteNavigateur.Provider>;
 }
 
+/** The navigator when there is one (components also used outside the page stack). */
+export function useNavigateurOptionnel(): Navigateur | null {
+  return useContext(ContexteNavigateur);
+}
+
 export function useNavigateur(): Navigateur {
   const navigateur = useContext(ContexteNavigateur);
   if (!navigateur) throw new Error('useNavigateur hors du navigateur');

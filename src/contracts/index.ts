@@ -1,0 +1,26 @@
+// What the contracts area offers the rest of the app. Keep this light: small records and functions
+// here, screens only through lazy loaders.
+export {
+  type AffichageStatut,
+  affichageStatutContrat,
+  affichageStatutEcheance,
+  type ContratJson,
+  estSigne,
+  estTraitementReliquat,
+  type LibelleStatut,
+  LigneContrat,
+  type LigneModeLiberation,
+  libellesStatutContrat,
+  libellesStatutEcheance,
+  lireDate,
+  lireMontant,
+  lireTexte,
+  ModeLiberation,
+  numeroContrat,
+  type StatutContrat,
+  type StatutEcheance,
+  TraitementReliquat,
+  traitementReliquatParDefaut,
+  trouverStatutContrat,
+  trouverStatutEcheance,
+} from './contrat';
