@@ -389,7 +389,7 @@ describe('the built web app', () => {
     ['/assets/app-1234.js', 200, 'text/javascript', 'console.log(1);'],
     ['/api/v1/inconnu/', 404, 'application/json', '{"detail":"Introuvable."}'],
     ['/test/dernier-code', 404, 'application/json', '{"detail":"Introuvable."}'],
-    ['/site-commercant/version-business-native.json', 404, 'application/json', '{"detail":"Introuvable."}'],
+    ['/site-commercant/inconnu.json', 404, 'application/json', '{"detail":"Introuvable."}'],
     ['/site-produit/cgu', 404, 'application/json', '{"detail":"Introuvable."}'],
   ])('GET %s answers %i', async (chemin, statut, type, texte) => {
     const { appel } = demarrer({ modeTest: false, dossierStatique: dossier });

@@ -5,6 +5,7 @@ import { ClientApi } from './core/api/ClientApi';
 import { Application } from './core/demarrage/Application';
 import { restaurerLangue, terminerDemarrage } from './core/demarrage/demarrage';
 import { creerStockage } from './core/plateforme/plateforme';
+import { retirerAppareil } from './core/push/ServicePush';
 import { Session } from './core/session/Session';
 import { Verrou } from './core/verrou/Verrou';
 import './core/theme/polices';
@@ -12,8 +13,8 @@ import './core/theme/polices';
 async function main(): Promise<void> {
   const stockage = creerStockage();
   const api = new ClientApi(stockage);
-  const session = new Session(api);
-  const verrou = new Verrou();
+  const session = new Session(api, { retirerAppareil: () => retirerAppareil(api) });
+  const verrou = new Verrou({ stockage });
   await restaurerLangue(stockage);
   const racine = document.getElementById('racine');
   if (!racine) throw new Error('élément racine absent');

@@ -1,14 +1,17 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { enUS, frFR } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { langueApp } from '../langue/langue';
 import { Navigateur } from '../navigation/Navigateur';
 import { FournisseurNavigateur, PileDePages } from '../navigation/PileDePages';
 import { brancherRetourSysteme } from '../navigation/retourSysteme';
 import { HoteSuperpositions, superpositions } from '../navigation/superpositions';
 import { useObservable } from '../observable/useObservable';
+import { cycleDeVie } from '../plateforme/plateforme';
+import { configurerPush } from '../push/ServicePush';
 import type { Session } from '../session/Session';
+import { VerificationMiseAJour } from '../systeme/VerificationMiseAJour';
 import { themeApp } from '../theme/themeApp';
 import type { Verrou } from '../verrou/Verrou';
 import { CLE_PRESENTATION } from './demarrage';
@@ -71,6 +74,33 @@ export function Application({ session, verrou, navigateur: donne }: ProprietesAp
   }, [session]);
 
   useEffect(() => brancherRetourSysteme(navigateur), [navigateur]);
+
+  // Push registration once per sign-in; the update check at the first ready moment and on each return.
+  const [verification] = useState(() => new VerificationMiseAJour(session.api));
+  const pushConfigure = useRef(false);
+  const verificationFaite = useRef(false);
+  useEffect(() => {
+    const surChangementSession = () => {
+      if (session.utilisateur && !pushConfigure.current) {
+        pushConfigure.current = true;
+        void configurerPush(session.api);
+      }
+      if (!session.utilisateur) pushConfigure.current = false;
+      if (!verificationFaite.current && session.pret) {
+        verificationFaite.current = true;
+        void verification.verifier();
+      }
+    };
+    surChangementSession();
+    const arreterSession = session.ecouter(surChangementSession);
+    const arreterCycle = cycleDeVie().ecouter((etat) => {
+      if (etat === 'reprise' && session.pret) void verification.verifier();
+    });
+    return () => {
+      arreterSession();
+      arreterCycle();
+    };
+  }, [session, verification]);
 
   useEffect(() => {
     document.documentElement.lang = langue;

@@ -12,10 +12,6 @@ export class Observable {
     };
   }
 
-  retirer(auditeur: Auditeur): void {
-    this.#auditeurs.delete(auditeur);
-  }
-
   /** Bumped at every notification; React reads it as the snapshot of the object. */
   get version(): number {
     return this.#version;

@@ -1,5 +1,6 @@
 import type { ClientApi } from '../api/ClientApi';
 import { ErreurApi, HorsConnexion } from '../api/erreurs';
+import { FileAttente } from '../fileAttente/FileAttente';
 import { Observable } from '../observable/Observable';
 import { Utilisateur } from './Utilisateur';
 
@@ -44,11 +45,22 @@ export class Session extends Observable {
   paiementsMobiles = false;
   pret = false;
   readonly #options: OptionsSession;
+  #fileAttente: FileAttente | null = null;
 
   constructor(api: ClientApi, options: OptionsSession = {}) {
     super();
     this.api = api;
     this.#options = options;
+  }
+
+  /** The offline payment queue, made on first use; it follows whichever user is signed in. */
+  get fileAttente(): FileAttente {
+    this.#fileAttente ??= this.#creerFileAttente();
+    return this.#fileAttente;
+  }
+
+  #creerFileAttente(): FileAttente {
+    return new FileAttente(this.api, () => this.utilisateur?.id ?? null);
   }
 
   /** Signs in; answers the second step's challenge when the back end asks for one. */
@@ -118,6 +130,8 @@ export class Session extends Observable {
     }
     await this.api.effacerJetons();
     this.utilisateur = null;
+    // The stored queue stays for its user; the next user must not see, nor send, these entries.
+    this.#fileAttente?.vider();
     this.#poserBoutique(null);
     // The next user must not inherit this merchant's Mobile Money setting.
     this.paiementsMobiles = false;
