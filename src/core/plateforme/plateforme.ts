@@ -1,4 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import type { AuthLocale } from './AuthLocale';
+import { AuthLocaleAndroid } from './AuthLocaleAndroid';
+import { AuthLocaleWeb } from './AuthLocaleWeb';
 import { type CycleDeVie, CycleDeVieAndroid, CycleDeVieWeb } from './CycleDeVie';
 import { StockageAndroid } from './StockageAndroid';
 import type { StockageSecurise } from './StockageSecurise';
@@ -8,6 +11,7 @@ import { StockageWeb } from './StockageWeb';
 let natif: boolean | undefined;
 let stockage: StockageSecurise | undefined;
 let cycle: CycleDeVie | undefined;
+let auth: AuthLocale | undefined;
 
 function estNatif(): boolean {
   natif ??= Capacitor.isNativePlatform();
@@ -24,4 +28,10 @@ export function creerStockage(): StockageSecurise {
 export function cycleDeVie(): CycleDeVie {
   cycle ??= estNatif() ? new CycleDeVieAndroid() : new CycleDeVieWeb();
   return cycle;
+}
+
+/** The phone's biometric or screen-lock prompt: the biometric plugin on Android, else a web passkey. */
+export function authLocale(): AuthLocale {
+  auth ??= estNatif() ? new AuthLocaleAndroid() : new AuthLocaleWeb(creerStockage());
+  return auth;
 }
