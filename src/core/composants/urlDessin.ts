@@ -4,7 +4,7 @@ const dessins = import.meta.glob<string>('../../assets/dessins/*.png', {
   query: '?url',
   import: 'default',
 });
-const mascottes = import.meta.glob<string>('../../assets/mascotte/*.png', {
+const mascottes = import.meta.glob<string>('../../assets/mascotte/*.webp', {
   eager: true,
   query: '?url',
   import: 'default',
@@ -15,7 +15,7 @@ export function urlDessin(nom: string): string | undefined {
   return dessins[`../../assets/dessins/${nom}.png`];
 }
 
-/** The address of "assets/mascotte/<nom>.png", or none when the app has no such picture. */
+/** The address of "assets/mascotte/<nom>.webp", or none when the app has no such picture. */
 export function urlMascotte(nom: string): string | undefined {
-  return mascottes[`../../assets/mascotte/${nom}.png`];
+  return mascottes[`../../assets/mascotte/${nom}.webp`];
 }

@@ -15,7 +15,6 @@ import { VerificationMiseAJour } from '../systeme/VerificationMiseAJour';
 import { themeApp } from '../theme/themeApp';
 import type { Verrou } from '../verrou/Verrou';
 import { CLE_PRESENTATION } from './demarrage';
-import { EcranBienvenue } from './EcranBienvenue';
 import { EcranDemarrage } from './EcranDemarrage';
 import { type EtatRacine, PageEtat } from './PageEtat';
 
@@ -24,6 +23,8 @@ const compte = () => import('../../account');
 const EcranConnexion = lazy(() => compte().then((m) => ({ default: m.EcranConnexion })));
 const EcranInscription = lazy(() => compte().then((m) => ({ default: m.EcranInscription })));
 const EcranVerrou = lazy(() => compte().then((m) => ({ default: m.EcranVerrou })));
+// The welcome pages show once per phone: they are not part of the first download either.
+const EcranBienvenue = lazy(() => import('./EcranBienvenue').then((m) => ({ default: m.EcranBienvenue })));
 
 export const SLOGAN = 'Vendez à crédit, suivez chaque franc.';
 
@@ -74,6 +75,11 @@ export function Application({ session, verrou, navigateur: donne }: ProprietesAp
   }, [session]);
 
   useEffect(() => brancherRetourSysteme(navigateur), [navigateur]);
+
+  useEffect(() => {
+    // Fetched while the splash shows, so the sign-in screen is ready when the splash ends.
+    void compte();
+  }, []);
 
   // Push registration once per sign-in; the update check at the first ready moment and on each return.
   const [verification] = useState(() => new VerificationMiseAJour(session.api));
@@ -130,15 +136,17 @@ export function Application({ session, verrou, navigateur: donne }: ProprietesAp
         return <EcranDemarrage mention="BUSINESS" slogan={SLOGAN} />;
       case 'bienvenue':
         return (
-          <EcranBienvenue
-            titres={TITRES_BIENVENUE}
-            textes={TEXTES_BIENVENUE}
-            serieImages="boutique"
-            libelleInscription="Inscrire ma boutique"
-            libelleCompte="J'ai déjà un compte"
-            surTerminer={() => void terminerBienvenue()}
-            surInscription={() => void inscrire()}
-          />
+          <Suspense fallback={<EcranDemarrage mention="BUSINESS" slogan={SLOGAN} />}>
+            <EcranBienvenue
+              titres={TITRES_BIENVENUE}
+              textes={TEXTES_BIENVENUE}
+              serieImages="boutique"
+              libelleInscription="Inscrire ma boutique"
+              libelleCompte="J'ai déjà un compte"
+              surTerminer={() => void terminerBienvenue()}
+              surInscription={() => void inscrire()}
+            />
+          </Suspense>
         );
       case 'connexion':
         return (

@@ -1,37 +1,31 @@
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { couleurs } from './couleurs';
+import schema from './schemaCouleurs.json';
 import { POLICE_TEXTE, styleTexte } from './styles';
 
 /** The seed of the tonal colour scheme. */
 export const COULEUR_SOURCE = couleurs.bleu;
-
-/** The light tonal scheme generated from the seed colour. */
-function schemaCouleurs(): SchemeTonalSpot {
-  return new SchemeTonalSpot(Hct.fromInt(argbFromHex(COULEUR_SOURCE)), false, 0);
-}
 
 /**
  * The app's one theme, light whatever the phone's setting: the tonal scheme of the seed colour, the
  * page colour, "Inter" for every text, white outlined fields and the filled buttons' look.
  */
 export function themeApp(): Theme {
-  const schema = schemaCouleurs();
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  // The light tonal scheme generated from the seed colour (schemaCouleurs.test.ts keeps the file true).
   return createTheme({
     palette: {
       mode: 'light',
       primary: {
-        main: hex(schema.primary),
-        contrastText: hex(schema.onPrimary),
+        main: schema.primary,
+        contrastText: schema.onPrimary,
       },
       secondary: {
-        main: hex(schema.secondary),
-        contrastText: hex(schema.onSecondary),
+        main: schema.secondary,
+        contrastText: schema.onSecondary,
       },
       error: {
-        main: hex(schema.error),
-        contrastText: hex(schema.onError),
+        main: schema.error,
+        contrastText: schema.onError,
       },
       background: { default: couleurs.fondPage },
       text: { primary: couleurs.texte, secondary: couleurs.texteSecondaire },

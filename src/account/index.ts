@@ -1,0 +1,4 @@
+// What the account area offers the rest of the app; the root loads it as a chunk of its own.
+export { EcranConnexion } from './connexion/EcranConnexion';
+export { EcranInscription } from './inscription/EcranInscription';
+export { EcranVerrou } from './verrou/EcranVerrou';

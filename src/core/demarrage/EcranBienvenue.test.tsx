@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { changerLangue } from '../langue/langue';
+import { Navigateur } from '../navigation/Navigateur';
+import { FournisseurNavigateur, PileDePages } from '../navigation/PileDePages';
+import { EcranBienvenue } from './EcranBienvenue';
+
+const TITRES = [
+  'Vendez à crédit\nsans perdre le fil',
+  'Une caisse que personne\nne peut trafiquer',
+  'Les relances partent\ntoutes seules',
+];
+const TEXTES = [
+  "Chaque client, chaque contrat et chaque franc restant au même endroit. Vous voyez d'un coup d'œil qui est à jour et qui est en retard.",
+  'Mobile Money et espèces sont enregistrés au moment du paiement. Une entrée validée ne se modifie plus jamais.',
+  "SMS avant l'échéance, lien de paiement le jour J, alerte quand il faut appeler. Vous n'intervenez que si c'est utile.",
+];
+
+function afficher() {
+  const surTerminer = vi.fn();
+  const surInscription = vi.fn();
+  const navigateur = new Navigateur();
+  render(
+    <FournisseurNavigateur navigateur={navigateur}>
+      <PileDePages
+        premiere={() => (
+          <EcranBienvenue
+            titres={TITRES}
+            textes={TEXTES}
+            serieImages="boutique"
+            libelleInscription="Inscrire ma boutique"
+            libelleCompte="J'ai déjà un compte"
+            surTerminer={surTerminer}
+            surInscription={surInscription}
+          />
+        )}
+      />
+    </FournisseurNavigateur>,
+  );
+  return { surTerminer, surInscription, navigateur };
+}
+
+/** The number of the page shown (1 to 3), read from the only title that is not hidden. */
+function pageCourante(): number {
+  const titre = screen.getByRole('heading', { level: 2 }).textContent ?? '';
+  return TITRES.indexOf(titre) + 1;
+}
+
+const suivant = () => userEvent.click(screen.getByRole('button', { name: 'Suivant' }));
+
+function glisser(dx: number, dy = 0) {
+  const pages = screen.getByTestId('pages-bienvenue');
+  const depart = { pointerId: 1, pointerType: 'touch', clientX: 200, clientY: 300 };
+  const arrivee = { ...depart, clientX: 200 + dx, clientY: 300 + dy };
+  fireEvent.pointerDown(pages, depart);
+  fireEvent.pointerMove(pages, arrivee);
+  fireEvent.pointerUp(pages, arrivee);
+}
+
+describe('EcranBienvenue', () => {
+  it('"Passer" on the first page finishes the welcome pages', async () => {
+    const { surTerminer, surInscription } = afficher();
+    expect(pageCourante()).toBe(1);
+    expect(screen.queryByRole('button', { name: 'Page précédente' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Passer' }));
+    expect(surTerminer).toHaveBeenCalledTimes(1);
+    expect(surInscription).not.toHaveBeenCalled();
+  });
+
+  it('"Suivant" leads to the last page, which has no "Passer" and offers the sign-up and the sign-in', async () => {
+    const { surTerminer, surInscription } = afficher();
+    await suivant();
+    expect(pageCourante()).toBe(2);
+    expect(screen.getByRole('button', { name: 'Passer' })).toBeInTheDocument();
+    await suivant();
+    expect(pageCourante()).toBe(3);
+    expect(screen.queryByRole('button', { name: 'Passer' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Suivant' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Inscrire ma boutique' }));
+    expect(surInscription).toHaveBeenCalledTimes(1);
+    expect(surTerminer).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: "J'ai déjà un compte" }));
+    expect(surTerminer).toHaveBeenCalledTimes(1);
+  });
+
+  it('the back button and the system back step back a page; the system back is not taken on page 1', async () => {
+    const { navigateur } = afficher();
+    await suivant();
+    await suivant();
+    await userEvent.click(screen.getByRole('button', { name: 'Page précédente' }));
+    expect(pageCourante()).toBe(2);
+    let pris = false;
+    act(() => {
+      pris = navigateur.retour();
+    });
+    expect(pris).toBe(true);
+    expect(pageCourante()).toBe(1);
+    act(() => {
+      pris = navigateur.retour();
+    });
+    expect(pris).toBe(false);
+    expect(pageCourante()).toBe(1);
+  });
+
+  it.each([
+    ['a drag to the left', 1, 2, -120, 0],
+    ['a drag to the right', 2, 1, 120, 0],
+    ['a drag to the right on the first page', 1, 1, 120, 0],
+    ['a drag to the left on the last page', 3, 3, -120, 0],
+    ['a short drag', 1, 1, -15, 0],
+    ['a quick short flick', 1, 2, -30, 0],
+    ['an up-and-down drag', 1, 1, -30, -160],
+  ])('%s from page %i shows page %i', async (_cas, depart, attendue, dx, dy) => {
+    afficher();
+    for (let p = 1; p < depart; p++) await suivant();
+    glisser(dx, dy);
+    expect(pageCourante()).toBe(attendue);
+  });
+
+  it('moves its pages in 280 ms on an ease-out curve', () => {
+    afficher();
+    expect(getComputedStyle(screen.getByTestId('pages-bienvenue')).transition).toBe(
+      'transform 280ms cubic-bezier(0, 0, 0.58, 1)',
+    );
+  });
+
+  it('shows the picture of each page from the series', () => {
+    afficher();
+    const images = [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    expect(images).toHaveLength(3);
+    images.forEach((src, i) => {
+      expect(src).toContain(`bienvenue_boutique_${i + 1}`);
+    });
+  });
+});
+
+describe('EcranBienvenue in English', () => {
+  afterEach(async () => {
+    await changerLangue('fr');
+  });
+
+  it('shows "{v} SUR 3", the titles, the texts and the buttons in English', async () => {
+    await changerLangue('en');
+    afficher();
+    expect(screen.getByText('1 OF 3')).toBeInTheDocument();
+    expect(screen.getByText('3 OF 3')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(
+      'Sell on credit without losing track',
+    );
+    expect(screen.getByText(/^Every customer, every contract/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Skip' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByRole('button', { name: 'Register my shop' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'I already have an account' })).toBeInTheDocument();
+  });
+});
