@@ -9,7 +9,8 @@ function politiqueSecurite(env: Record<string, string>): Plugin {
   const origines = [env.VITE_API_ORIGINE, env.VITE_SITE_COMMERCANT]
     .filter((v): v is string => Boolean(v))
     .map((v) => new URL(v).origin);
-  const connect = ["'self'", ...new Set(origines), 'https:'].join(' ');
+  // blob: lets an upload read back the photos the app itself has just taken or picked.
+  const connect = ["'self'", 'blob:', ...new Set(origines), 'https:'].join(' ');
   const csp = [
     "default-src 'self'",
     "script-src 'self'",
@@ -22,16 +23,12 @@ function politiqueSecurite(env: Record<string, string>): Plugin {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
   ].join('; ');
   return {
     name: 'nolu-csp',
     apply: 'build',
     transformIndexHtml(html) {
-      return html.replace(
-        '<!--csp-->',
-        `<meta http-equiv="Content-Security-Policy" content="${csp.replace(/frame-ancestors 'none'; ?/, '')}" />`,
-      );
+      return html.replace('<!--csp-->', `<meta http-equiv="Content-Security-Policy" content="${csp}" />`);
     },
   };
 }

@@ -390,7 +390,7 @@ describe('the built web app', () => {
     ['/api/v1/inconnu/', 404, 'application/json', '{"detail":"Introuvable."}'],
     ['/test/dernier-code', 404, 'application/json', '{"detail":"Introuvable."}'],
     ['/site-commercant/inconnu.json', 404, 'application/json', '{"detail":"Introuvable."}'],
-    ['/site-produit/cgu', 404, 'application/json', '{"detail":"Introuvable."}'],
+    ['/site-produit/inconnu', 404, 'application/json', '{"detail":"Introuvable."}'],
   ])('GET %s answers %i', async (chemin, statut, type, texte) => {
     const { appel } = demarrer({ modeTest: false, dossierStatique: dossier });
     const reponse = await appel('GET', chemin);

@@ -15,7 +15,9 @@ import { routesAuth } from './routes/auth';
 import { routesCommercant } from './routes/commercant';
 import { routesContrats } from './routes/contrats';
 import { routesDemandes } from './routes/demandes';
+import { routesInscription } from './routes/inscription';
 import { routesSiteCommercant } from './routes/siteCommercant';
+import { routesSiteProduit } from './routes/siteProduit';
 import { routesSolde } from './routes/solde';
 import { routesTest } from './routes/test';
 import { routesVersements } from './routes/versements';
@@ -100,6 +102,8 @@ export function creerApp(choix: Partial<OptionsDemo> = {}, etat?: EtatDemo): Hon
   app.route('/api/v1', api);
   app.route('/', routesAppareils({ modeTest: options.modeTest }));
   app.route('/', routesSiteCommercant({ modeTest: options.modeTest }));
+  app.route('/', routesSiteProduit());
+  app.route('/', routesInscription({ modeTest: options.modeTest }));
 
   if (options.modeTest) app.route('/', routesTest());
 

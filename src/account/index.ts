@@ -2,3 +2,4 @@
 export { EcranConnexion } from './connexion/EcranConnexion';
 export { EcranInscription } from './inscription/EcranInscription';
 export { EcranVerrou } from './verrou/EcranVerrou';
+export { EcranVersions } from './versions/EcranVersions';

@@ -34,6 +34,12 @@ export function useNavigateur(): Navigateur {
   return navigateur;
 }
 
+/** The page this component stands in, or null outside the page stack (or on the first screen). */
+export function usePageOuverte(): ContextePage | null {
+  const page = useContext(ContextePageOuverte);
+  return page && page.id !== null ? page : null;
+}
+
 /** The page this component stands in: its id and how to close it (the first screen cannot close). */
 export function usePage(): ContextePage {
   const page = useContext(ContextePageOuverte);
