@@ -93,6 +93,8 @@ export class Navigateur extends Observable {
   }
 
   #blocages = 0;
+  /** Asked first by the back action: an open dialog or sheet takes it (see `superpositions.retour`). */
+  avantRetour: (() => boolean) | null = null;
 
   /** While blocked (the lock screen covers the app), the system back action does nothing. */
   bloquerRetour(): () => void {
@@ -107,6 +109,7 @@ export class Navigateur extends Observable {
   /** The system back action; false when nothing took it (the app may then leave). */
   retour(): boolean {
     if (this.#blocages > 0) return true;
+    if (this.avantRetour?.()) return true;
     const haut = this.#pages.at(-1);
     if (haut) {
       if (!haut.retour?.()) this.fermer();
