@@ -1,28 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import {
-  ADRESSE,
-  ecrireStockage,
-  jetonsDe,
-  lancerNavigateur,
-  nouveauTelephone,
-  reinitialiserDonnees,
-} from './outils';
+import { describe, it } from 'node:test';
+import { ADRESSE, ecrireStockage, jetonsDe, nouveauTelephone, preparerSuite } from './outils';
 
-let navigateur: Browser;
-
-before(async () => {
-  navigateur = await lancerNavigateur();
-});
-after(async () => {
-  await navigateur.close();
-});
-beforeEach(reinitialiserDonnees);
+const navigateur = preparerSuite();
 
 describe('start-up of the built app', () => {
   it('shows the splash for 1.8 s, then the welcome state on a first start', async () => {
-    const { contexte, page } = await nouveauTelephone(navigateur);
+    const { contexte, page } = await nouveauTelephone(navigateur());
     const debut = Date.now();
     await page.goto(ADRESSE);
     await page.locator('[data-etat-racine="demarrage"]').waitFor();
@@ -32,7 +16,7 @@ describe('start-up of the built app', () => {
   });
 
   it('restores a stored session, refreshing an expired access token, and reaches the signed-in state', async () => {
-    const { contexte, page } = await nouveauTelephone(navigateur);
+    const { contexte, page } = await nouveauTelephone(navigateur());
     const { refresh } = await jetonsDe('620000001');
     // Any page of the app's origin that does not start the app, to write its store first.
     await page.goto(`${ADRESSE}/api/v1/`);
@@ -53,7 +37,7 @@ describe('start-up of the built app', () => {
   });
 
   it('starts signed out on the sign-in state when the stored refresh token is refused', async () => {
-    const { contexte, page } = await nouveauTelephone(navigateur);
+    const { contexte, page } = await nouveauTelephone(navigateur());
     await page.goto(`${ADRESSE}/api/v1/`);
     await ecrireStockage(page, { acces: 'x', rafraichir: 'refuse', presentation_vue: '1' });
     await page.goto(ADRESSE);
@@ -62,7 +46,7 @@ describe('start-up of the built app', () => {
   });
 
   it('shows English texts when English is the stored language', async () => {
-    const { contexte, page } = await nouveauTelephone(navigateur);
+    const { contexte, page } = await nouveauTelephone(navigateur());
     const { access, refresh } = await jetonsDe('620000002');
     await page.goto(`${ADRESSE}/api/v1/`);
     await ecrireStockage(page, {

@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { ADRESSE, ecrireStockage, lancerNavigateur, nouveauTelephone, reinitialiserDonnees } from './outils';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ADRESSE, ecrireStockage, nouveauTelephone, preparerSuite } from './outils';
 
-let navigateur: Browser;
-
-before(async () => {
-  navigateur = await lancerNavigateur();
-});
-after(async () => {
-  await navigateur.close();
-});
-beforeEach(reinitialiserDonnees);
+const navigateur = preparerSuite();
 
 /**
  * Records, from the first instant of every load, the root states the page goes through (written as a
@@ -34,7 +26,7 @@ const titrePage = (page: Page) => page.getByRole('heading', { level: 2 });
 
 /** A phone on which the welcome pages were already seen, showing the sign-in. */
 async function telephoneALaConnexion(valeurs: Record<string, string> = {}) {
-  const { contexte, page } = await nouveauTelephone(navigateur);
+  const { contexte, page } = await nouveauTelephone(navigateur());
   await page.goto(`${ADRESSE}/api/v1/`);
   await ecrireStockage(page, { presentation_vue: '1', ...valeurs });
   await page.goto(ADRESSE);
@@ -44,7 +36,7 @@ async function telephoneALaConnexion(valeurs: Record<string, string> = {}) {
 
 describe('entrance: splash, welcome pages, sign-in', () => {
   it('first start: splash, welcome pages, "Passer", sign-in; the welcome pages never come back', async () => {
-    const { contexte, page } = await nouveauTelephone(navigateur);
+    const { contexte, page } = await nouveauTelephone(navigateur());
     await page.addInitScript(SUIVI_ETATS);
     await page.goto(ADRESSE);
     await page.getByText('Connexion sécurisée').waitFor();

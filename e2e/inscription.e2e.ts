@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { ADRESSE, lancerNavigateur, nouveauTelephone, reinitialiserDonnees } from './outils';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ADRESSE, nouveauTelephone, preparerSuite } from './outils';
 
-let navigateur: Browser;
-
-before(async () => {
-  navigateur = await lancerNavigateur();
-});
-after(async () => {
-  await navigateur.close();
-});
-beforeEach(reinitialiserDonnees);
+const navigateur = preparerSuite();
 
 interface Partie {
   nom: string;
@@ -60,7 +52,7 @@ async function joindre(page: Page, tuile: RegExp, source: string, nom: string, c
 
 describe('merchant sign-up', () => {
   it('sends the request with three photos from the welcome pages, without any token', async () => {
-    const { contexte, page } = await nouveauTelephone(navigateur);
+    const { contexte, page } = await nouveauTelephone(navigateur());
     const registre = await jpegGenere(page, 3000, 1500);
     const piece = await jpegGenere(page, 640, 480);
     const boutique = await jpegGenere(page, 1200, 1600);

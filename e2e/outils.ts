@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 export const PORT = Number(process.env.E2E_PORT ?? 8091);
@@ -177,4 +178,23 @@ export async function ecrireStockage(page: Page, valeurs: Record<string, string>
     await attendre(t2);
     base.close();
   }, valeurs);
+}
+
+/**
+ * The browser of one test file: launched before its first test and closed after the last, with the demo
+ * data reset before each test. Returns the way to reach it.
+ */
+export function preparerSuite(): () => Browser {
+  let navigateur: Browser | undefined;
+  before(async () => {
+    navigateur = await lancerNavigateur();
+  });
+  after(async () => {
+    await navigateur?.close();
+  });
+  beforeEach(reinitialiserDonnees);
+  return () => {
+    if (!navigateur) throw new Error('navigateur pas encore lancé');
+    return navigateur;
+  };
 }

@@ -1,24 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import {
-  ADRESSE,
-  ecrireStockage,
-  jetonsDe,
-  lancerNavigateur,
-  nouveauTelephone,
-  reinitialiserDonnees,
-} from './outils';
+import { describe, it } from 'node:test';
+import type { CDPSession, Page } from 'playwright-core';
+import { ADRESSE, ecrireStockage, jetonsDe, nouveauTelephone, preparerSuite } from './outils';
 
-let navigateur: Browser;
-
-before(async () => {
-  navigateur = await lancerNavigateur();
-});
-after(async () => {
-  await navigateur.close();
-});
-beforeEach(reinitialiserDonnees);
+const navigateur = preparerSuite();
 
 /** tsx keeps function names through a helper that the page does not have. */
 function aideNoms(page: Page): Promise<unknown> {
@@ -73,7 +58,7 @@ async function absence(page: Page, ms: number): Promise<void> {
 
 describe('app lock of the built app', () => {
   it('locks over the home at start, unlocks through the passkey, and locks again after more than 30 s away', async () => {
-    const { contexte, page } = await nouveauTelephone(navigateur);
+    const { contexte, page } = await nouveauTelephone(navigateur());
     // Date, timers and performance.now of the page run on Playwright's clock: time flows as usual until
     // the test jumps it forward.
     await page.clock.install();

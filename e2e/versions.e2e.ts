@@ -1,24 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ADRESSE,
-  ecrireStockage,
-  jetonsDe,
-  lancerNavigateur,
-  nouveauTelephone,
-  reinitialiserDonnees,
-} from './outils';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ADRESSE, ecrireStockage, jetonsDe, nouveauTelephone, preparerSuite } from './outils';
 
-let navigateur: Browser;
-
-before(async () => {
-  navigateur = await lancerNavigateur();
-});
-after(async () => {
-  await navigateur.close();
-});
-beforeEach(reinitialiserDonnees);
+const navigateur = preparerSuite();
 
 /** Publishes a version file on the demo merchant web site, until the next reset. */
 async function publierVersion(fichier: Record<string, unknown>): Promise<void> {
@@ -44,7 +29,7 @@ const NOTES = 'Caisse plus rapide.\nRelances mieux ciblées.';
 describe('update check of the built app', () => {
   it('shows an optional update at start with its texts, opens the default download, and closes on "Plus tard"', async () => {
     await publierVersion({ versionCode: 68, versionName: '0.12.0', notes: NOTES });
-    const { contexte, page } = await nouveauTelephone(navigateur);
+    const { contexte, page } = await nouveauTelephone(navigateur());
     await demarrerConnecte(page);
 
     const dialogue = page.getByRole('dialog');
@@ -72,7 +57,7 @@ describe('update check of the built app', () => {
   it('keeps a mandatory update on screen: no "Plus tard", neither the escape key nor a tap outside closes it', async () => {
     const url = 'https://telechargement.nolu.test/nolu-0.13.0.apk';
     await publierVersion({ versionCode: 70, versionName: '0.13.0', notes: '', obligatoire: true, url });
-    const { contexte, page } = await nouveauTelephone(navigateur);
+    const { contexte, page } = await nouveauTelephone(navigateur());
     await contexte.route('https://telechargement.nolu.test/**', (r) => r.fulfill({ body: 'apk' }));
     await demarrerConnecte(page, '620000002');
 
@@ -100,7 +85,7 @@ describe('update check of the built app', () => {
 
   it('shows no dialog when the published build is the installed one', async () => {
     await publierVersion({ versionCode: 67, versionName: '0.11.49' });
-    const { contexte, page } = await nouveauTelephone(navigateur);
+    const { contexte, page } = await nouveauTelephone(navigateur());
     const lecture = page.waitForResponse((r) => r.url().endsWith('/version-business-native.json'), {
       timeout: 15_000,
     });
@@ -128,7 +113,7 @@ describe('version history of the built app', () => {
 
   it('lists the published versions from the Plus page, then shows its stored copy offline', async () => {
     await publierVersion({ versionCode: 68, versionName: '0.12.0', notes: 'Caisse plus rapide.' });
-    const { contexte, page } = await nouveauTelephone(navigateur);
+    const { contexte, page } = await nouveauTelephone(navigateur());
     await demarrerConnecte(page);
     await page.getByRole('dialog').getByRole('button', { name: 'Plus tard' }).click({ timeout: 15_000 });
 

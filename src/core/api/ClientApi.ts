@@ -64,7 +64,7 @@ export interface ReponseAvecCopie {
  * Runs `travail` and rejects when it has not settled within `ms`; the signal is aborted at that moment so
  * the exchange is dropped. The timer is cleared as soon as `travail` settles.
  */
-async function avecLimite<T>(ms: number, travail: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function avecLimite<T>(ms: number, travail: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controleur = new AbortController();
   let minuterie: ReturnType<typeof setTimeout> | undefined;
   const depassement = new Promise<never>((_, rejeter) => {

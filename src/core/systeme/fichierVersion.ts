@@ -1,4 +1,4 @@
-import type { ClientApi } from '../api/ClientApi';
+import { avecLimite, type ClientApi } from '../api/ClientApi';
 import { estObjetJson } from '../api/erreurs';
 import { numeroBuild, siteCommercant } from '../config';
 
@@ -29,32 +29,15 @@ export interface InfoMiseAJour {
  * the whole exchange bounded by 25 seconds. Status 200 gives the decoded JSON; any other status null.
  * A time-out, a network failure, a body that is not UTF-8 or not JSON reach the caller as they come.
  */
-export async function lireFichierVersion(api: ClientApi): Promise<unknown> {
-  const controleur = new AbortController();
-  let minuterie: ReturnType<typeof setTimeout> | undefined;
-  const depassement = new Promise<never>((_, rejeter) => {
-    minuterie = setTimeout(() => {
-      const raison = new DOMException('Délai dépassé', 'TimeoutError');
-      controleur.abort(raison);
-      rejeter(raison);
-    }, LIMITE_FICHIER_VERSION_MS);
-  });
-  const echange = async (): Promise<unknown> => {
+export function lireFichierVersion(api: ClientApi): Promise<unknown> {
+  return avecLimite(LIMITE_FICHIER_VERSION_MS, async (signal) => {
     const reponse = await api.clientHttp(
-      new Request(adresseFichierVersion(), {
-        headers: { Accept: 'application/json' },
-        signal: controleur.signal,
-      }),
+      new Request(adresseFichierVersion(), { headers: { Accept: 'application/json' }, signal }),
     );
     if (reponse.status !== 200) return null;
     const texte = new TextDecoder('utf-8', { fatal: true }).decode(await reponse.arrayBuffer());
     return JSON.parse(texte) as unknown;
-  };
-  try {
-    return await Promise.race([echange(), depassement]);
-  } finally {
-    clearTimeout(minuterie);
-  }
+  });
 }
 
 /** A text field of the file: absent (or null) gives the default; any other type is a malformed file. */
