@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The Content-Security-Policy of the web build. Emotion (MUI) writes its styles into <style> tags, hence
@@ -33,12 +34,95 @@ function politiqueSecurite(env: Record<string, string>): Plugin {
   };
 }
 
+/** Firebase web messaging's service worker, at the fixed address where the app registers it. */
+const WORKER_MESSAGERIE = 'firebase-messaging-sw.js';
+
+/**
+ * The Firebase options of VITE_FIREBASE_CONFIG ("vapidKey" is the key of web push, not an option). An
+ * unreadable configuration stops the build rather than shipping a web app whose push can never work.
+ */
+function optionsFirebase(texte: string): Record<string, unknown> {
+  let valeur: unknown;
+  try {
+    valeur = JSON.parse(texte);
+  } catch {
+    valeur = null;
+  }
+  if (typeof valeur !== 'object' || valeur === null || Array.isArray(valeur)) {
+    throw new Error('configuration Firebase illisible (VITE_FIREBASE_CONFIG)');
+  }
+  const { vapidKey: _, ...options } = valeur as Record<string, unknown>;
+  return options;
+}
+
+// Firebase web messaging takes the device token through a service worker. Ours is bundled from
+// src/push-sw/ into one classic script with the build's Firebase options written in (no script from a
+// CDN: the CSP forbids it), and emitted, unhashed, only when the build has a Firebase configuration;
+// without one, push is unavailable on the web and the build has no such file. The dev server serves the
+// same script.
+function workerMessagerie(texte: string): Plugin {
+  let config: ResolvedConfig;
+  let code: Promise<string> | undefined;
+  const construire = async (): Promise<string> => {
+    const sortie = await build({
+      configFile: false,
+      root: config.root,
+      mode: config.mode,
+      logLevel: 'warn',
+      publicDir: false,
+      define: { __OPTIONS_FIREBASE__: JSON.stringify(optionsFirebase(texte)) },
+      build: {
+        write: false,
+        target: 'es2022',
+        minify: config.command === 'build',
+        rolldownOptions: {
+          input: resolve(config.root, 'src/push-sw/firebase-messaging-sw.ts'),
+          output: { format: 'iife', entryFileNames: WORKER_MESSAGERIE, codeSplitting: false },
+        },
+      },
+    });
+    const morceau = (Array.isArray(sortie) ? sortie : [sortie])
+      .flatMap((s) => ('output' in s ? s.output : []))
+      .find((f) => f.type === 'chunk' && f.isEntry);
+    if (morceau?.type !== 'chunk') throw new Error(`${WORKER_MESSAGERIE} non construit`);
+    return morceau.code;
+  };
+  return {
+    name: 'nolu-worker-messagerie',
+    configResolved(resolue) {
+      config = resolue;
+    },
+    async generateBundle() {
+      if (texte === '') return;
+      this.emitFile({ type: 'asset', fileName: WORKER_MESSAGERIE, source: await construire() });
+    },
+    configureServer(serveur) {
+      if (texte === '') return;
+      serveur.middlewares.use(`${config.base}${WORKER_MESSAGERIE}`, (_requete, reponse, suivant) => {
+        code ??= construire();
+        code.then(
+          (js) => {
+            reponse.setHeader('Content-Type', 'text/javascript');
+            reponse.end(js);
+          },
+          (e: unknown) => {
+            code = undefined;
+            suivant(e);
+          },
+        );
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const configurationFirebase = env.VITE_FIREBASE_CONFIG?.trim() ?? '';
   return {
     plugins: [
       react(),
       politiqueSecurite(env),
+      workerMessagerie(configurationFirebase),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,
@@ -57,8 +141,15 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg}'],
+          // Firebase's messaging worker is a worker of its own, fetched by the browser, never from the cache.
+          globIgnores: ['**/node_modules/**/*', WORKER_MESSAGERIE],
           navigateFallback: 'index.html',
-          navigateFallbackDenylist: [/^\/api\//, /^\/site-/, /^\/test\//],
+          navigateFallbackDenylist: [
+            /^\/api\//,
+            /^\/site-/,
+            /^\/test\//,
+            ...(configurationFirebase ? [/^\/firebase-messaging-sw\.js$/] : []),
+          ],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
       }),

@@ -9,13 +9,38 @@ export interface ConfigurationFirebaseWeb {
   vapidKey?: string;
 }
 
+/** Firebase's messaging service worker, which builds with a Firebase configuration serve beside the page. */
+const ADRESSE_WORKER_MESSAGERIE = `${import.meta.env.BASE_URL}firebase-messaging-sw.js`;
+/** Its scope holds no page, so it never competes with the app's own service worker. */
+const PORTEE_WORKER_MESSAGERIE = `${import.meta.env.BASE_URL}firebase-cloud-messaging-push-scope`;
+
+/**
+ * Resolves once the registration has an active worker: the push subscription behind the token needs
+ * one. Rejects when the new worker fails to install.
+ */
+function attendreActivation(enregistrement: ServiceWorkerRegistration): Promise<void> {
+  if (enregistrement.active) return Promise.resolve();
+  const arrivant = enregistrement.installing ?? enregistrement.waiting;
+  if (!arrivant) return Promise.reject(new Error('service worker de la messagerie push absent'));
+  return new Promise((resoudre, rejeter) => {
+    const suivre = () => {
+      if (arrivant.state !== 'activated' && arrivant.state !== 'redundant') return;
+      arrivant.removeEventListener('statechange', suivre);
+      if (arrivant.state === 'activated') resoudre();
+      else rejeter(new Error('service worker de la messagerie push non installé'));
+    };
+    arrivant.addEventListener('statechange', suivre);
+    suivre();
+  });
+}
+
 /**
  * Firebase web messaging. This module is loaded only when a Firebase configuration is set, as a chunk of
- * its own. The token is taken with Firebase's own service worker ("/firebase-messaging-sw.js").
+ * its own. The token is taken with our messaging service worker, registered at its own scope.
  */
 export class MessagerieWeb implements MessageriePush {
   readonly #configuration: ConfigurationFirebaseWeb;
-  #messagerie: Messaging | null = null;
+  #pret: { messagerie: Messaging; enregistrement: ServiceWorkerRegistration } | null = null;
 
   constructor(configuration: ConfigurationFirebaseWeb) {
     this.#configuration = configuration;
@@ -23,12 +48,19 @@ export class MessagerieWeb implements MessageriePush {
 
   async initialiser(): Promise<void> {
     if (!(await isSupported())) throw new Error('ce navigateur ne prend pas en charge la messagerie push');
+    const enregistrement = await navigator.serviceWorker.register(ADRESSE_WORKER_MESSAGERIE, {
+      scope: PORTEE_WORKER_MESSAGERIE,
+    });
+    // Once a worker is installed, register() no longer looks for a newer script, and no page ever opens
+    // in its scope to do it: ask here. A failed check is harmless, the installed worker keeps working.
+    enregistrement.update().catch(() => undefined);
+    await attendreActivation(enregistrement);
     // initializeApp gives back the existing app when called again with the same options.
-    this.#messagerie = getMessaging(initializeApp(this.#configuration.options));
+    this.#pret = { messagerie: getMessaging(initializeApp(this.#configuration.options)), enregistrement };
   }
 
   async surMessage(rappel: (notification: NotificationPush | null) => void): Promise<void> {
-    onMessage(this.#pret(), (message) => {
+    onMessage(this.#initialisee().messagerie, (message) => {
       const n = message.notification;
       rappel(n ? { titre: n.title ?? null, corps: n.body ?? null } : null);
     });
@@ -43,12 +75,16 @@ export class MessagerieWeb implements MessageriePush {
   }
 
   async lireJeton(): Promise<string | null> {
-    const jeton = await getToken(this.#pret(), { vapidKey: this.#configuration.vapidKey });
+    const { messagerie, enregistrement } = this.#initialisee();
+    const jeton = await getToken(messagerie, {
+      vapidKey: this.#configuration.vapidKey,
+      serviceWorkerRegistration: enregistrement,
+    });
     return jeton || null;
   }
 
-  #pret(): Messaging {
-    if (!this.#messagerie) throw new Error('messagerie push non initialisée');
-    return this.#messagerie;
+  #initialisee(): { messagerie: Messaging; enregistrement: ServiceWorkerRegistration } {
+    if (!this.#pret) throw new Error('messagerie push non initialisée');
+    return this.#pret;
   }
 }
