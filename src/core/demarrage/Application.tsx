@@ -16,13 +16,15 @@ import { themeApp } from '../theme/themeApp';
 import type { Verrou } from '../verrou/Verrou';
 import { CLE_PRESENTATION } from './demarrage';
 import { EcranDemarrage } from './EcranDemarrage';
-import { type EtatRacine, PageEtat } from './PageEtat';
+import type { EtatRacine } from './PageEtat';
 
 // The account area (sign-in, sign-up, lock screen) is a chunk of its own, fetched while the splash shows.
 const compte = () => import('../../account');
 const EcranConnexion = lazy(() => compte().then((m) => ({ default: m.EcranConnexion })));
 const EcranInscription = lazy(() => compte().then((m) => ({ default: m.EcranInscription })));
 const EcranVerrou = lazy(() => compte().then((m) => ({ default: m.EcranVerrou })));
+// The home shell is a chunk of its own too: a signed-out start does not pay for it.
+const Accueil = lazy(() => import('../accueil/Accueil').then((m) => ({ default: m.Accueil })));
 // The welcome pages show once per phone: they are not part of the first download either.
 const EcranBienvenue = lazy(() => import('./EcranBienvenue').then((m) => ({ default: m.EcranBienvenue })));
 
@@ -74,7 +76,14 @@ export function Application({ session, verrou, navigateur: donne }: ProprietesAp
     };
   }, [session]);
 
-  useEffect(() => brancherRetourSysteme(navigateur), [navigateur]);
+  useEffect(() => {
+    navigateur.avantRetour = () => superpositions.retour();
+    const debrancher = brancherRetourSysteme(navigateur);
+    return () => {
+      navigateur.avantRetour = null;
+      debrancher();
+    };
+  }, [navigateur]);
 
   useEffect(() => {
     // Fetched while the splash shows, so the sign-in screen is ready when the splash ends.
@@ -155,7 +164,11 @@ export function Application({ session, verrou, navigateur: donne }: ProprietesAp
           </Suspense>
         );
       default:
-        return <PageEtat etat={etat} session={session} />;
+        return (
+          <Suspense fallback={<EcranDemarrage mention="BUSINESS" slogan={SLOGAN} />}>
+            <Accueil session={session} verrou={verrou} />
+          </Suspense>
+        );
     }
   };
 

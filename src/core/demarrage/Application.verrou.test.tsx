@@ -95,6 +95,12 @@ describe('the lock over the app', () => {
     await waitFor(() =>
       expect(screen.queryByRole('heading', { name: 'Application verrouillée' })).not.toBeInTheDocument(),
     );
+    // once unlocked, the back action closes the open dialog first, then the page under it
+    act(() => {
+      navigateur.retour();
+    });
+    await waitFor(() => expect(screen.queryByText('Dialogue ouvert')).not.toBeInTheDocument());
+    expect(navigateur.pages).toHaveLength(1);
     act(() => {
       navigateur.retour();
     });

@@ -57,10 +57,26 @@ class Superpositions extends Observable {
     this.notifier();
   }
 
+  /** Ends the notice on screen now; the next waiting one, if any, takes its place. */
+  masquerNotice(): void {
+    if (this.notice) this.terminerNotice(this.notice.id);
+  }
+
   terminerNotice(id: number): void {
     if (this.notice?.id !== id) return;
     this.notice = this.#attente.shift() ?? null;
     this.notifier();
+  }
+
+  /**
+   * The system back action while a dialog or sheet is open: the top one closes, unless it is modal,
+   * which keeps it. True when one was open (the action is then taken).
+   */
+  retour(): boolean {
+    const haut = this.elements.at(-1);
+    if (!haut) return false;
+    if (!haut.modal) haut.fermer(undefined);
+    return true;
   }
 
   /** Closes every dialog and sheet (a sign-out from the lock screen, for one). */
@@ -87,6 +103,11 @@ export function afficherFeuille<T>(construire: (fermer: Fermeture<T>) => ReactNo
 /** Shows a passing notice at the bottom of the screen (4 seconds unless told otherwise). */
 export function afficherNotice(contenu: ReactNode, dureeMs = 4000): void {
   superpositions.montrerNotice(contenu, dureeMs);
+}
+
+/** Hides the notice that is showing, if any (a waiting one then shows). */
+export function masquerNotice(): void {
+  superpositions.masquerNotice();
 }
 
 export function HoteSuperpositions() {

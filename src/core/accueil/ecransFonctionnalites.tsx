@@ -1,0 +1,75 @@
+import { lazy, type ReactNode, Suspense } from 'react';
+import type { ConstructeurPage } from '../navigation/Navigateur';
+import type { Session } from '../session/Session';
+import { EcranBientot } from './EcranBientot';
+import type { CleFonctionnalite } from './fonctionnalites';
+
+type Json = Record<string, unknown>;
+
+/** What the shell hands to the screen of a feature when it opens it. */
+export interface ContexteEcran {
+  readonly session: Session;
+  /** the user is the owner, worked out at the moment of opening (the products screen's owner flag) */
+  readonly proprietaire: boolean;
+  /** the credit requests screen's "Créer le contrat": opens the new-contract wizard filled from a request */
+  readonly creerDepuisDemande: (demande: Json) => Promise<unknown>;
+}
+
+/** The features that open a screen of their own; "encaisser" and "journal" go through the cash desk. */
+export type CleEcran = Exclude<CleFonctionnalite, 'encaisser' | 'journal'>;
+
+/**
+ * The page of every feature the shell opens, by key: the one place where a feature's screen is named.
+ * A screen that is not in the app yet shows its "coming soon" page under the feature's label.
+ */
+export const ecransFonctionnalites: Readonly<Record<CleEcran, (contexte: ContexteEcran) => ReactNode>> = {
+  tournee: () => <EcranBientot libelle="Ma tournée" />,
+  nouveau: ({ session }) => ecranNouveauContrat(session, null),
+  contrats: () => <EcranBientot libelle="Contrats" />,
+  clients: () => <EcranBientot libelle="Clients" />,
+  relances: () => <EcranBientot libelle="Relances" />,
+  livraisons: () => <EcranBientot libelle="Livraisons" />,
+  rapports: () => <EcranBientot libelle="Rapports" />,
+  equipe: () => <EcranBientot libelle="Équipe et rôles" />,
+  abonnement: () => <EcranBientot libelle="Abonnement" />,
+  stock: () => <EcranBientot libelle="Produits et stock" />,
+  signer: () => <EcranBientot libelle="Signer un contrat" />,
+  litiges: () => <EcranBientot libelle="Litiges" />,
+  reprises: () => <EcranBientot libelle="Reprises" />,
+  directs: () => <EcranBientot libelle="Paiements directs" />,
+  demandes: () => <EcranBientot libelle="Demandes de crédit" />,
+  avis: () => <EcranBientot libelle="Avis clients" />,
+  parametres: () => <EcranBientot libelle="Paramètres" />,
+};
+
+/** The cash desk, on collecting (tab 0) or on the journal of entries to validate (tab 1). */
+export function ecranCaisse(_session: Session, onglet: 0 | 1): ReactNode {
+  return <EcranBientot libelle={onglet === 1 ? 'Valider la caisse' : 'Encaisser'} />;
+}
+
+/** The new-contract wizard, empty or filled from a credit request. */
+export function ecranNouveauContrat(_session: Session, _demande: Json | null): ReactNode {
+  return <EcranBientot libelle="Nouveau contrat" />;
+}
+
+/** The page route of the new-contract wizard without a credit request (also the contract list's "Nouveau"). */
+export function routeNouveauContrat(session: Session): ConstructeurPage {
+  return () => ecranNouveauContrat(session, null);
+}
+
+/** The user's own profile. */
+export function ecranProfil(_session: Session): ReactNode {
+  return <EcranBientot libelle="Mon profil" />;
+}
+
+// The account area is a chunk of its own, fetched the first time one of its screens opens.
+const EcranVersions = lazy(() => import('../../account').then((m) => ({ default: m.EcranVersions })));
+
+/** The history of the app's versions. */
+export function ecranVersions(session: Session): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <EcranVersions api={session.api} />
+    </Suspense>
+  );
+}
