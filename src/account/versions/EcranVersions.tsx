@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { type TouchEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { lireMoment } from '../../core/accueil/tableauDeBord';
 import type { ClientApi } from '../../core/api/ClientApi';
 import { estObjetJson } from '../../core/api/erreurs';
 import { BarreApp, BoiteMessage, Carte, PuceStatut, TexteVide } from '../../core/composants';
+import { IndicateurActualisation, useTirerPourActualiser } from '../../core/composants/TirerPourActualiser';
 import { numeroBuild, versionApplication } from '../../core/config';
 import { estAnglais, traduire } from '../../core/langue/langue';
 import { lireFichierVersion } from '../../core/systeme/fichierVersion';
@@ -162,51 +162,6 @@ function CarteVersion({ version, plusHaute }: { version: VersionHistorique; plus
   );
 }
 
-/** How far the finger must pull the list down (in drawn pixels) to load it again. */
-const SEUIL_TIRAGE = 64;
-
-/** Pull-to-refresh: the box pulled down from its top past the threshold runs `actualiser`, once at a time. */
-function useTirerPourActualiser(actualiser: () => Promise<void>) {
-  const conteneur = useRef<HTMLDivElement>(null);
-  const depart = useRef<number | null>(null);
-  const distance = useRef(0);
-  const enCoursRef = useRef(false);
-  const [enCours, setEnCours] = useState(false);
-  const monte = useRef(true);
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
-  const gestes = {
-    onTouchStart: (e: TouchEvent) => {
-      const enHaut = (conteneur.current?.scrollTop ?? 0) <= 0;
-      depart.current = enHaut && !enCoursRef.current ? e.touches[0].clientY : null;
-      distance.current = 0;
-    },
-    onTouchMove: (e: TouchEvent) => {
-      if (depart.current === null) return;
-      distance.current = Math.max(0, (e.touches[0].clientY - depart.current) / 2);
-    },
-    onTouchEnd: () => {
-      if (depart.current === null) return;
-      depart.current = null;
-      if (distance.current < SEUIL_TIRAGE || enCoursRef.current) return;
-      enCoursRef.current = true;
-      setEnCours(true);
-      void actualiser().finally(() => {
-        enCoursRef.current = false;
-        if (monte.current) setEnCours(false);
-      });
-    },
-    onTouchCancel: () => {
-      depart.current = null;
-    },
-  };
-  return { conteneur, enCours, gestes };
-}
-
 /**
  * The published versions of the app, the installed one marked, with a notice when a newer one exists.
  * The last list received is kept on the phone and shown first, and alone when there is no network.
@@ -260,7 +215,7 @@ export function EcranVersions({ api }: { api: ClientApi }) {
     void chargerVersions();
   }, [chargerVersions]);
 
-  const { conteneur, enCours, gestes } = useTirerPourActualiser(chargerVersions);
+  const { conteneur, tirage, enCours, gestes } = useTirerPourActualiser(chargerVersions);
   const { versions, horsLigne, charge } = etat;
   const plusHaute = versions.length > 0 ? versions[0].versionCode : numeroBuild;
   const avis = plusHaute > numeroBuild ? ` ${traduire('Une version plus récente est disponible.')}` : '';
@@ -274,6 +229,7 @@ export function EcranVersions({ api }: { api: ClientApi }) {
         ref={conteneur}
         {...gestes}
         sx={{
+          position: 'relative',
           flex: 1,
           overflowY: 'auto',
           overscrollBehaviorY: 'contain',
@@ -281,11 +237,7 @@ export function EcranVersions({ api }: { api: ClientApi }) {
           boxSizing: 'border-box',
         }}
       >
-        {enCours && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-            <CircularProgress size={24} sx={{ color: couleurs.bleu }} />
-          </Box>
-        )}
+        <IndicateurActualisation tirage={tirage} enCours={enCours} />
         <BoiteMessage
           role="status"
           fond={couleurs.bleuPale}

@@ -3,10 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type TouchEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ClientApi } from '../api/ClientApi';
 import { messageErreur } from '../api/erreurs';
 import { BarreApp, BoiteErreur, Carte, TexteVide } from '../composants';
+import { IndicateurActualisation, useTirerPourActualiser } from '../composants/TirerPourActualiser';
 import { traduire } from '../langue/langue';
 import { usePage } from '../navigation/PileDePages';
 import { couleurs } from '../theme/couleurs';
@@ -89,48 +90,6 @@ export function TuileAlerte({ alerte, lue, premiere, onTap }: TuileAlerteProps) 
   );
 }
 
-/** How far the finger must pull the list down (in drawn pixels) to load it again. */
-const SEUIL_TIRAGE = 64;
-
-/** Pull-to-refresh on a scrolling box: pulled from its top past the threshold, it runs `actualiser`. */
-function useTirerPourActualiser(actualiser: () => Promise<void>) {
-  const conteneur = useRef<HTMLDivElement>(null);
-  const depart = useRef<number | null>(null);
-  const distance = useRef(0);
-  const [enCours, setEnCours] = useState(false);
-  const monte = useRef(true);
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
-  const gestes = {
-    onTouchStart: (e: TouchEvent) => {
-      const enHaut = (conteneur.current?.scrollTop ?? 0) <= 0;
-      depart.current = enHaut && !enCours ? e.touches[0].clientY : null;
-      distance.current = 0;
-    },
-    onTouchMove: (e: TouchEvent) => {
-      if (depart.current === null) return;
-      distance.current = Math.max(0, (e.touches[0].clientY - depart.current) / 2);
-    },
-    onTouchEnd: () => {
-      if (depart.current === null) return;
-      depart.current = null;
-      if (distance.current < SEUIL_TIRAGE) return;
-      setEnCours(true);
-      void actualiser().finally(() => {
-        if (monte.current) setEnCours(false);
-      });
-    },
-    onTouchCancel: () => {
-      depart.current = null;
-    },
-  };
-  return { conteneur, enCours, gestes };
-}
-
 /**
  * The alerts page: what needs attention for this role, unread ones marked; a tap marks the alert read,
  * closes the page and opens the feature that deals with it.
@@ -194,7 +153,7 @@ export function EcranAlertes({ api, niveau, paiementsDirects, ouvrirFonctionnali
     ouvrirFonctionnalite(alerte.onglet);
   };
 
-  const { conteneur, enCours, gestes } = useTirerPourActualiser(charger);
+  const { conteneur, tirage, enCours, gestes } = useTirerPourActualiser(charger);
   const nonLues = alertes ? compterNonLues(alertes, lues) : 0;
 
   return (
@@ -224,6 +183,7 @@ export function EcranAlertes({ api, niveau, paiementsDirects, ouvrirFonctionnali
         ref={conteneur}
         {...gestes}
         sx={{
+          position: 'relative',
           flex: 1,
           overflowY: 'auto',
           overscrollBehaviorY: 'contain',
@@ -231,11 +191,7 @@ export function EcranAlertes({ api, niveau, paiementsDirects, ouvrirFonctionnali
           boxSizing: 'border-box',
         }}
       >
-        {enCours && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', pb: '12px' }}>
-            <CircularProgress size={24} sx={{ color: couleurs.bleu }} />
-          </Box>
-        )}
+        <IndicateurActualisation tirage={tirage} enCours={enCours} />
         <Box sx={{ mb: '12px', ...styleTexte(13, { couleur: couleurs.texteSecondaire, hauteur: 1.4 }) }}>
           {traduire('Chaque rôle ne reçoit que les alertes qui le concernent.')}
         </Box>

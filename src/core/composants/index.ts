@@ -28,6 +28,7 @@ export { Pastille } from './Pastille';
 export { PuceFiltre } from './PuceFiltre';
 export { PuceStatut } from './PuceStatut';
 export { TexteVide } from './TexteVide';
+export { IndicateurActualisation, useTirerPourActualiser } from './TirerPourActualiser';
 export { TuileInitiales } from './TuileInitiales';
 export {
   reglesIllustration,
