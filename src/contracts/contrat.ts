@@ -1,6 +1,6 @@
-import { debutDuJour, lireDateCalendaire } from '../core/accueil/tableauDeBord';
 import { estObjetJson } from '../core/api/erreurs';
 import { arrondir } from '../core/format/arrondi';
+import { debutDuJour, lireDateCalendaire } from '../core/format/dates';
 import { lireNombre } from '../core/format/format';
 import { traduire } from '../core/langue/langue';
 import { couleurs } from '../core/theme/couleurs';

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { lireMoment } from '../../core/accueil/tableauDeBord';
 import type { ClientApi } from '../../core/api/ClientApi';
 import { estObjetJson } from '../../core/api/erreurs';
 import { BarreApp, BoiteMessage, Carte, PuceStatut, TexteVide } from '../../core/composants';
 import { IndicateurActualisation, useTirerPourActualiser } from '../../core/composants/TirerPourActualiser';
 import { numeroBuild, versionApplication } from '../../core/config';
+import { lireMoment } from '../../core/format/dates';
 import { estAnglais, traduire } from '../../core/langue/langue';
 import { lireFichierVersion } from '../../core/systeme/fichierVersion';
 import { couleurs } from '../../core/theme/couleurs';

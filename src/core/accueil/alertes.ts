@@ -1,6 +1,7 @@
 import type { ClientApi } from '../api/ClientApi';
 import { ErreurApi, estObjetJson, HorsConnexion } from '../api/erreurs';
 import { listeResultats } from '../api/listeResultats';
+import { debutDuJour, lireDateCalendaire } from '../format/dates';
 import { lireNombre } from '../format/format';
 import { pluriel, traduire } from '../langue/langue';
 import { Sequenceur } from '../plateforme/Sequenceur';
@@ -8,7 +9,6 @@ import type { StockageSecurise } from '../plateforme/StockageSecurise';
 import type { Session } from '../session/Session';
 import { niveauRole } from '../session/Utilisateur';
 import type { CleFonctionnalite } from './fonctionnalites';
-import { debutDuJour, lireDateCalendaire } from './tableauDeBord';
 
 type Json = Record<string, unknown>;
 

@@ -3,19 +3,13 @@ import { delay, HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientApi } from '../api/ClientApi';
+import { joursEntre, lireDateCalendaire, lireMoment } from '../format/dates';
 import { changerLangue } from '../langue/langue';
 import { StockageMemoire } from '../plateforme/StockageMemoire';
 import { Session } from '../session/Session';
 import { Utilisateur } from '../session/Utilisateur';
 import { resumeTemoin } from './resumeTemoin';
-import {
-  ChargeurTableauDeBord,
-  calculerResume,
-  type EtatTableauDeBord,
-  joursEntre,
-  lireDateCalendaire,
-  lireMoment,
-} from './tableauDeBord';
+import { ChargeurTableauDeBord, calculerResume, type EtatTableauDeBord } from './tableauDeBord';
 
 // Paris: one hour ahead of UTC in winter, two in summer, with the change on 30 March 2025. The zone is
 // set before anything reads the clock; tableauDeBord.newYork.test.ts runs the same fixture in New York.
