@@ -105,6 +105,8 @@ describe('app lock of the built app', () => {
       ),
     );
 
+    // let the prompt that opens by itself fail first, so the tap starts the only prompt
+    await page.waitForTimeout(1500);
     await empreinte(true);
     await page.getByRole('button', { name: 'Déverrouiller' }).click();
     await ecranVerrou.waitFor({ state: 'detached' });
@@ -120,6 +122,8 @@ describe('app lock of the built app', () => {
     await absence(page, 31_000);
     await ecranVerrou.waitFor();
 
+    // let the prompt that opens by itself fail first, so the tap starts the only prompt
+    await page.waitForTimeout(1500);
     await empreinte(true);
     await page.getByRole('button', { name: 'Déverrouiller' }).click();
     await ecranVerrou.waitFor({ state: 'detached' });
