@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ClientApi } from '../../core/api/ClientApi';
 import { estObjetJson } from '../../core/api/erreurs';
 import { BarreApp, BoiteMessage, Carte, PuceStatut, TexteVide } from '../../core/composants';
 import { IndicateurActualisation, useTirerPourActualiser } from '../../core/composants/TirerPourActualiser';
+import { useChargements } from '../../core/composants/useChargements';
 import { numeroBuild, versionApplication } from '../../core/config';
 import { lireMoment } from '../../core/format/dates';
 import { estAnglais, traduire } from '../../core/langue/langue';
@@ -168,20 +169,11 @@ function CarteVersion({ version, plusHaute }: { version: VersionHistorique; plus
  */
 export function EcranVersions({ api }: { api: ClientApi }) {
   const [etat, setEtat] = useState<EtatEcranVersions>({ versions: [], horsLigne: false, charge: false });
-  const monte = useRef(true);
-  const numeroChargement = useRef(0);
-
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
+  const { commencer } = useChargements();
 
   const chargerVersions = useCallback(async () => {
-    const numero = ++numeroChargement.current;
     // An older load that ends after a newer one began writes nothing.
-    const aJour = () => monte.current && numero === numeroChargement.current;
+    const aJour = commencer();
     const modifier = (changement: Partial<EtatEcranVersions>) => {
       if (aJour()) setEtat((avant) => ({ ...avant, ...changement }));
     };
@@ -209,7 +201,7 @@ export function EcranVersions({ api }: { api: ClientApi }) {
       modifier({ horsLigne: true });
     }
     modifier({ charge: true });
-  }, [api]);
+  }, [api, commencer]);
 
   useEffect(() => {
     void chargerVersions();

@@ -3,11 +3,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ClientApi } from '../api/ClientApi';
 import { messageErreur } from '../api/erreurs';
 import { BarreApp, BoiteErreur, Carte, TexteVide } from '../composants';
 import { IndicateurActualisation, useTirerPourActualiser } from '../composants/TirerPourActualiser';
+import { useChargements } from '../composants/useChargements';
 import { traduire } from '../langue/langue';
 import { usePage } from '../navigation/PileDePages';
 import { couleurs } from '../theme/couleurs';
@@ -100,19 +101,10 @@ export function EcranAlertes({ api, niveau, paiementsDirects, ouvrirFonctionnali
   const [lues, setLues] = useState<ReadonlySet<string>>(() => new Set());
   // The failure itself is kept, so that its text follows a change of language.
   const [echec, setEchec] = useState<unknown>(null);
-  const monte = useRef(true);
-  const numeroChargement = useRef(0);
-
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
+  const { commencer, estAffiche } = useChargements();
 
   const charger = useCallback(async () => {
-    const numero = ++numeroChargement.current;
-    const aJour = () => monte.current && numero === numeroChargement.current;
+    const aJour = commencer();
     try {
       const calculees = await calculerAlertes(api, niveau, paiementsDirects);
       const luesStockees = await lireAlertesLues(api.stockage);
@@ -124,7 +116,7 @@ export function EcranAlertes({ api, niveau, paiementsDirects, ouvrirFonctionnali
       // No network keeps the alerts already shown under the error box; so does an unexpected failure.
       if (aJour()) setEchec(e);
     }
-  }, [api, niveau, paiementsDirects]);
+  }, [api, niveau, paiementsDirects, commencer]);
 
   useEffect(() => {
     void charger();
@@ -132,8 +124,8 @@ export function EcranAlertes({ api, niveau, paiementsDirects, ouvrirFonctionnali
 
   const relireLues = useCallback(async () => {
     const luesStockees = await lireAlertesLues(api.stockage);
-    if (monte.current) setLues(luesStockees);
-  }, [api]);
+    if (estAffiche()) setLues(luesStockees);
+  }, [api, estAffiche]);
 
   const marquer = useCallback(
     async (ids: readonly string[]) => {

@@ -7,7 +7,7 @@ import { StockageMemoire } from '../plateforme/StockageMemoire';
 import { Utilisateur } from '../session/Utilisateur';
 import { trouverFonctionnalite } from './fonctionnalites';
 import { TableauDuJour, type VueTableauDuJour } from './TableauDuJour';
-import type { ResumeDuJour } from './tableauDeBord';
+import { type ResumeDuJour, resumeVide } from './tableauDeBord';
 
 afterEach(async () => {
   await changerLangue('fr');
@@ -41,23 +41,7 @@ const utilisateurs = {
 type Role = keyof typeof utilisateurs;
 
 function resume(champs: Partial<ResumeDuJour> = {}): ResumeDuJour {
-  return {
-    encaisseAujourdhui: 0,
-    nbPaiementsJour: 0,
-    aEncaisser7j: 0,
-    nbEcheances7j: 0,
-    montantRetard: 0,
-    nbClientsRetard: 0,
-    pireRetard: 0,
-    contratsActifs: 0,
-    aRemettre: 0,
-    aSigner: 0,
-    enAttente: 0,
-    montantEnAttente: 0,
-    especesEnAttente: 0,
-    derniersPaiements: [],
-    ...champs,
-  };
+  return { ...resumeVide(), ...champs };
 }
 
 /** A day with something in every to-do line. */

@@ -64,14 +64,9 @@ function cleClient(client: unknown): string {
   return JSON.stringify(client ?? null);
 }
 
-/** The day's figures from the payments and contracts lists, by the local calendar date of `maintenant`. */
-export function calculerResume(
-  versements: readonly Json[],
-  contrats: readonly Json[],
-  maintenant: Date,
-): ResumeDuJour {
-  const aujourdhui = debutDuJour(maintenant);
-  const resume: ResumeDuJour = {
+/** A day without any figure. */
+export function resumeVide(): ResumeDuJour {
+  return {
     encaisseAujourdhui: 0,
     nbPaiementsJour: 0,
     aEncaisser7j: 0,
@@ -87,6 +82,16 @@ export function calculerResume(
     especesEnAttente: 0,
     derniersPaiements: [],
   };
+}
+
+/** The day's figures from the payments and contracts lists, by the local calendar date of `maintenant`. */
+export function calculerResume(
+  versements: readonly Json[],
+  contrats: readonly Json[],
+  maintenant: Date,
+): ResumeDuJour {
+  const aujourdhui = debutDuJour(maintenant);
+  const resume = resumeVide();
 
   for (const versement of versements) {
     const montant = lireNombre(versement.montant);

@@ -37,4 +37,5 @@ export {
   typesExplicites,
 } from './typeIllustration';
 export { urlDessin, urlMascotte } from './urlDessin';
+export { useChargements } from './useChargements';
 export { VignetteProduit } from './VignetteProduit';
