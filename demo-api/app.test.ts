@@ -3,46 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { creerApp, lireOptions, type OptionsDemo } from './app';
-
-type Corps = Record<string, unknown>;
-
-function demarrer(choix: Partial<OptionsDemo> = {}) {
-  const journal: string[] = [];
-  const app = creerApp({ modeTest: true, journal: (ligne) => journal.push(ligne), ...choix });
-
-  async function appel(
-    methode: string,
-    chemin: string,
-    corps?: unknown,
-    entetes: Record<string, string> = {},
-  ) {
-    const reponse = await app.request(chemin, {
-      method: methode,
-      headers: { 'Content-Type': 'application/json', ...entetes },
-      body: corps === undefined ? undefined : JSON.stringify(corps),
-    });
-    const texte = await reponse.text();
-    return {
-      statut: reponse.status,
-      type: reponse.headers.get('Content-Type'),
-      corps: (reponse.headers.get('Content-Type')?.startsWith('application/json')
-        ? JSON.parse(texte)
-        : null) as Corps,
-      texte,
-    };
-  }
-
-  const connecter = async (username: string, password = 'nolu1234') =>
-    (await appel('POST', '/api/v1/auth/token/', { username, password })).corps;
-  const avec = (access: unknown, entetes: Record<string, string> = {}) => ({
-    Authorization: `Bearer ${String(access)}`,
-    ...entetes,
-  });
-  const avancer = (secondes: number) => appel('POST', '/test/horloge', { decalage_secondes: secondes });
-
-  return { app, journal, appel, connecter, avec, avancer };
-}
+import { lireOptions } from './app';
+import { demarrerApp as demarrer } from './essai';
 
 const jetons = { access: expect.any(String), refresh: expect.any(String) };
 

@@ -2,7 +2,7 @@
  * A demo server in test mode for the API tests: requests through `app.request`, sign-in by phone (users
  * without a second sign-in step), the clock moved through the test route.
  */
-import { creerApp } from './app';
+import { creerApp, type OptionsDemo } from './app';
 import { EtatDemo } from './donnees';
 
 export type Corps = Record<string, unknown> & { results?: Record<string, unknown>[] };
@@ -67,4 +67,45 @@ export function demarrerDemo() {
   };
 
   return { app, etat, appel, liste, avancer };
+}
+
+/**
+ * A demo app in test mode whose console lines are kept: `appel` sends JSON with the given headers and
+ * answers the status, the content type, the decoded JSON body (or null) and the raw text.
+ */
+export function demarrerApp(choix: Partial<OptionsDemo> = {}) {
+  const journal: string[] = [];
+  const app = creerApp({ modeTest: true, journal: (ligne) => journal.push(ligne), ...choix });
+
+  async function appel(
+    methode: string,
+    chemin: string,
+    corps?: unknown,
+    entetes: Record<string, string> = {},
+  ) {
+    const reponse = await app.request(chemin, {
+      method: methode,
+      headers: { 'Content-Type': 'application/json', ...entetes },
+      body: corps === undefined ? undefined : JSON.stringify(corps),
+    });
+    const texte = await reponse.text();
+    return {
+      statut: reponse.status,
+      type: reponse.headers.get('Content-Type'),
+      corps: (reponse.headers.get('Content-Type')?.startsWith('application/json')
+        ? JSON.parse(texte)
+        : null) as Record<string, unknown>,
+      texte,
+    };
+  }
+
+  const connecter = async (username: string, password = 'nolu1234') =>
+    (await appel('POST', '/api/v1/auth/token/', { username, password })).corps;
+  const avec = (access: unknown, entetes: Record<string, string> = {}) => ({
+    Authorization: `Bearer ${String(access)}`,
+    ...entetes,
+  });
+  const avancer = (secondes: number) => appel('POST', '/test/horloge', { decalage_secondes: secondes });
+
+  return { app, journal, appel, connecter, avec, avancer };
 }

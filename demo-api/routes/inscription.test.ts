@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { creerApp, type OptionsDemo } from '../app';
+import type { OptionsDemo } from '../app';
+import { demarrerApp } from '../essai';
 import { dimensionsJpeg, tailleMaxDocument } from './inscription';
 
 const EMAIL = '/api/v1/auth/inscription-commercant/email/';
@@ -26,22 +27,12 @@ function enteteJpeg(
 }
 
 function demarrer(choix: Partial<OptionsDemo> = {}) {
-  const journal: string[] = [];
-  const app = creerApp({ modeTest: true, journal: (ligne) => journal.push(ligne), ...choix });
-
-  async function appel(
-    methode: string,
-    chemin: string,
-    corps?: unknown,
-    entetes: Record<string, string> = {},
-  ) {
-    const reponse = await app.request(chemin, {
-      method: methode,
-      headers: { 'Content-Type': 'application/json', ...entetes },
-      body: corps === undefined ? undefined : JSON.stringify(corps),
-    });
-    return { statut: reponse.status, corps: (await reponse.json()) as Corps };
-  }
+  const demo = demarrerApp(choix);
+  const { app, journal } = demo;
+  const appel = async (...args: Parameters<typeof demo.appel>) => {
+    const { statut, corps } = await demo.appel(...args);
+    return { statut, corps: corps as Corps };
+  };
 
   async function prouver(email: string): Promise<string> {
     const { corps } = await appel('POST', EMAIL, { email });
