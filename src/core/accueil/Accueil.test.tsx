@@ -209,6 +209,12 @@ async function allerSurPlus() {
   await screen.findByRole('heading', { name: 'Plus' });
 }
 
+/** Opens the Plus page and taps the row with this text. */
+async function ouvrirLigneDuPlus(texte: string, options?: { exact: boolean }) {
+  await allerSurPlus();
+  await userEvent.click(screen.getByText(texte, options).closest('button') as HTMLElement);
+}
+
 async function fermerPage() {
   await userEvent.click(await screen.findByRole('button', { name: 'Retour' }));
 }
@@ -378,35 +384,9 @@ describe('what reloads when a screen closes', () => {
       false,
       false,
     ],
-    [
-      'the settings',
-      async () => {
-        await allerSurPlus();
-        await userEvent.click(
-          screen.getByText('Paramètres', { exact: true }).closest('button') as HTMLElement,
-        );
-      },
-      false,
-      false,
-    ],
-    [
-      'the version history',
-      async () => {
-        await allerSurPlus();
-        await userEvent.click(screen.getByText('Historique des versions').closest('button') as HTMLElement);
-      },
-      false,
-      false,
-    ],
-    [
-      'the profile',
-      async () => {
-        await allerSurPlus();
-        await userEvent.click(screen.getByText('Mon profil').closest('button') as HTMLElement);
-      },
-      false,
-      false,
-    ],
+    ['the settings', () => ouvrirLigneDuPlus('Paramètres', { exact: true }), false, false],
+    ['the version history', () => ouvrirLigneDuPlus('Historique des versions'), false, false],
+    ['the profile', () => ouvrirLigneDuPlus('Mon profil'), false, false],
   ])('%s', async (_ecran, ouvrir, rechargeFigures, rechargeAlertes) => {
     const { navigateur } = await monter(UTILISATEURS.proprietaire);
     await ouvrir();
