@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Application } from './app/demarrage/Application';
+import { restaurerLangue, terminerDemarrage } from './app/demarrage/demarrage';
 import { ClientApi } from './core/api/ClientApi';
-import { Application } from './core/demarrage/Application';
-import { restaurerLangue, terminerDemarrage } from './core/demarrage/demarrage';
 import { creerStockage } from './core/plateforme/plateforme';
 import { retirerAppareil } from './core/push/ServicePush';
 import { Session } from './core/session/Session';

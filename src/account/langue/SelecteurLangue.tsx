@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { CLE_LANGUE } from '../../core/demarrage/demarrage';
-import { type CodeLangue, changerLangue, langueApp } from '../../core/langue/langue';
+import { CLE_LANGUE, type CodeLangue, changerLangue, langueApp } from '../../core/langue/langue';
 import { useObservable } from '../../core/observable/useObservable';
 import type { StockageSecurise } from '../../core/plateforme/StockageSecurise';
 import { couleurs } from '../../core/theme/couleurs';

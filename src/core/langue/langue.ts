@@ -2,6 +2,9 @@ import { Observable } from '../observable/Observable';
 
 export type CodeLangue = 'fr' | 'en';
 
+/** Store key of the language the user picked. */
+export const CLE_LANGUE = 'pref_langue';
+
 /** The app language, "fr" or "en"; listeners are told on every change of value. */
 class LangueApp extends Observable {
   #valeur: CodeLangue = 'fr';

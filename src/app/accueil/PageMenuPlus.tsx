@@ -5,11 +5,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { Carte, EntetePage, IconeDessin, TuileInitiales } from '../composants';
-import { traduire } from '../langue/langue';
-import { niveauRole, type Utilisateur } from '../session/Utilisateur';
-import { couleurs } from '../theme/couleurs';
-import { styleTexte, styleTexteClair, styleTitre } from '../theme/styles';
+import { Carte, EntetePage, IconeDessin, TuileInitiales } from '../../core/composants';
+import { traduire } from '../../core/langue/langue';
+import { niveauRole, type Utilisateur } from '../../core/session/Utilisateur';
+import { couleurs } from '../../core/theme/couleurs';
+import { styleTexte, styleTexteClair, styleTitre } from '../../core/theme/styles';
 import {
   type CleFonctionnalite,
   type Fonctionnalite,

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ClientApi } from '../api/ClientApi';
-import { Navigateur } from '../navigation/Navigateur';
-import { afficherDialogue, superpositions } from '../navigation/superpositions';
-import { AuthLocaleFactice } from '../plateforme/AuthLocaleFactice';
-import { CycleDeVieFactice } from '../plateforme/CycleDeVie';
-import { StockageMemoire } from '../plateforme/StockageMemoire';
-import { Session } from '../session/Session';
-import { Utilisateur } from '../session/Utilisateur';
-import { Verrou } from '../verrou/Verrou';
+import { ClientApi } from '../../core/api/ClientApi';
+import { Navigateur } from '../../core/navigation/Navigateur';
+import { afficherDialogue, superpositions } from '../../core/navigation/superpositions';
+import { AuthLocaleFactice } from '../../core/plateforme/AuthLocaleFactice';
+import { CycleDeVieFactice } from '../../core/plateforme/CycleDeVie';
+import { StockageMemoire } from '../../core/plateforme/StockageMemoire';
+import { Session } from '../../core/session/Session';
+import { Utilisateur } from '../../core/session/Utilisateur';
+import { Verrou } from '../../core/verrou/Verrou';
 import { Application } from './Application';
 
 const moi = { id: 7, telephone: '620000001', first_name: 'Mamadou', role: 'MERCHANT_OWNER', boutiques: [] };

@@ -1,13 +1,13 @@
-import type { ClientApi } from '../api/ClientApi';
-import { ErreurApi, estObjetJson, HorsConnexion } from '../api/erreurs';
-import { listeResultats } from '../api/listeResultats';
-import { debutDuJour, lireDateCalendaire } from '../format/dates';
-import { lireNombre } from '../format/format';
-import { pluriel, traduire } from '../langue/langue';
-import { Sequenceur } from '../plateforme/Sequenceur';
-import type { StockageSecurise } from '../plateforme/StockageSecurise';
-import type { Session } from '../session/Session';
-import { niveauRole } from '../session/Utilisateur';
+import type { ClientApi } from '../../core/api/ClientApi';
+import { ErreurApi, estObjetJson, HorsConnexion } from '../../core/api/erreurs';
+import { listeResultats } from '../../core/api/listeResultats';
+import { debutDuJour, lireDateCalendaire } from '../../core/format/dates';
+import { lireNombre } from '../../core/format/format';
+import { pluriel, traduire } from '../../core/langue/langue';
+import { Sequenceur } from '../../core/plateforme/Sequenceur';
+import type { StockageSecurise } from '../../core/plateforme/StockageSecurise';
+import type { Session } from '../../core/session/Session';
+import { niveauRole } from '../../core/session/Utilisateur';
 import type { CleFonctionnalite } from './fonctionnalites';
 
 type Json = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changerLangue } from '../langue/langue';
+import { changerLangue } from '../../core/langue/langue';
 import { EcranDemarrage } from './EcranDemarrage';
 
 const remplissage = () => Number(screen.getByRole('progressbar').getAttribute('aria-valuenow'));

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientApi } from '../api/ClientApi';
-import { changerLangue } from '../langue/langue';
-import { Navigateur } from '../navigation/Navigateur';
-import { FournisseurNavigateur, PileDePages } from '../navigation/PileDePages';
-import { StockageMemoire } from '../plateforme/StockageMemoire';
+import { ClientApi } from '../../core/api/ClientApi';
+import { changerLangue } from '../../core/langue/langue';
+import { Navigateur } from '../../core/navigation/Navigateur';
+import { FournisseurNavigateur, PileDePages } from '../../core/navigation/PileDePages';
+import { StockageMemoire } from '../../core/plateforme/StockageMemoire';
 import { CLE_ALERTES_LUES } from './alertes';
 import { EcranAlertes } from './EcranAlertes';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientApi } from '../api/ClientApi';
-import { changerLangue, langueApp } from '../langue/langue';
-import { StockageMemoire } from '../plateforme/StockageMemoire';
-import { Session } from '../session/Session';
+import { ClientApi } from '../../core/api/ClientApi';
+import { changerLangue, langueApp } from '../../core/langue/langue';
+import { StockageMemoire } from '../../core/plateforme/StockageMemoire';
+import { Session } from '../../core/session/Session';
 import { DUREE_ECRAN_DEMARRAGE_MS, restaurerLangue, terminerDemarrage } from './demarrage';
 
 const moi = { id: 7, telephone: '620000001', first_name: 'Mamadou', role: 'MERCHANT_OWNER', boutiques: [] };

@@ -2,12 +2,12 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import urlLogo from '../../assets/logo-nolunolu.png';
-import { AjusteLargeur } from '../composants/AjusteLargeur';
-import { CercleDecor } from '../composants/CercleDecor';
-import { versionApplication } from '../config';
-import { traduire } from '../langue/langue';
-import { couleurs } from '../theme/couleurs';
-import { styleTexte, styleTexteClair, styleTitre } from '../theme/styles';
+import { AjusteLargeur } from '../../core/composants/AjusteLargeur';
+import { CercleDecor } from '../../core/composants/CercleDecor';
+import { versionApplication } from '../../core/config';
+import { traduire } from '../../core/langue/langue';
+import { couleurs } from '../../core/theme/couleurs';
+import { styleTexte, styleTexteClair, styleTitre } from '../../core/theme/styles';
 
 // The logo is a file of the app; a missing file gives no picture.
 

@@ -2,12 +2,12 @@
 import { delay, HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientApi } from '../api/ClientApi';
-import { joursEntre, lireDateCalendaire, lireMoment } from '../format/dates';
-import { changerLangue } from '../langue/langue';
-import { StockageMemoire } from '../plateforme/StockageMemoire';
-import { Session } from '../session/Session';
-import { Utilisateur } from '../session/Utilisateur';
+import { ClientApi } from '../../core/api/ClientApi';
+import { joursEntre, lireDateCalendaire, lireMoment } from '../../core/format/dates';
+import { changerLangue } from '../../core/langue/langue';
+import { StockageMemoire } from '../../core/plateforme/StockageMemoire';
+import { Session } from '../../core/session/Session';
+import { Utilisateur } from '../../core/session/Utilisateur';
 import { resumeTemoin } from './resumeTemoin';
 import { ChargeurTableauDeBord, calculerResume, type EtatTableauDeBord } from './tableauDeBord';
 

@@ -1,12 +1,12 @@
-import type { ClientApi } from '../api/ClientApi';
-import { ErreurApi, estObjetJson, HorsConnexion } from '../api/erreurs';
-import { listeResultats } from '../api/listeResultats';
-import { arrondir } from '../format/arrondi';
-import { debutDuJour, joursEntre, lireDateCalendaire, lireMoment, memeJour } from '../format/dates';
-import { lireNombre } from '../format/format';
-import { traduire } from '../langue/langue';
-import type { Session } from '../session/Session';
-import { niveauRole } from '../session/Utilisateur';
+import type { ClientApi } from '../../core/api/ClientApi';
+import { ErreurApi, estObjetJson, HorsConnexion } from '../../core/api/erreurs';
+import { listeResultats } from '../../core/api/listeResultats';
+import { arrondir } from '../../core/format/arrondi';
+import { debutDuJour, joursEntre, lireDateCalendaire, lireMoment, memeJour } from '../../core/format/dates';
+import { lireNombre } from '../../core/format/format';
+import { traduire } from '../../core/langue/langue';
+import type { Session } from '../../core/session/Session';
+import { niveauRole } from '../../core/session/Utilisateur';
 
 type Json = Record<string, unknown>;
 

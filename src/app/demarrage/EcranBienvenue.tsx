@@ -4,12 +4,12 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { type PointerEvent, useCallback, useRef, useState } from 'react';
-import { BoutonPrincipal } from '../composants/BoutonPrincipal';
-import { urlDessin } from '../composants/urlDessin';
-import { traduire } from '../langue/langue';
-import { useRetour } from '../navigation/PileDePages';
-import { couleurs } from '../theme/couleurs';
-import { styleTexte, styleTitre } from '../theme/styles';
+import { BoutonPrincipal } from '../../core/composants/BoutonPrincipal';
+import { urlDessin } from '../../core/composants/urlDessin';
+import { traduire } from '../../core/langue/langue';
+import { useRetour } from '../../core/navigation/PileDePages';
+import { couleurs } from '../../core/theme/couleurs';
+import { styleTexte, styleTitre } from '../../core/theme/styles';
 
 export interface ProprietesBienvenue {
   /** French titles, one per page; a line break is part of the title */

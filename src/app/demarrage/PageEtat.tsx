@@ -1,4 +1,4 @@
-import type { Session } from '../session/Session';
+import type { Session } from '../../core/session/Session';
 
 export type EtatRacine = 'demarrage' | 'bienvenue' | 'connexion' | 'accueil';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { changerLangue } from '../langue/langue';
-import { Navigateur } from '../navigation/Navigateur';
-import { FournisseurNavigateur, PileDePages } from '../navigation/PileDePages';
+import { changerLangue } from '../../core/langue/langue';
+import { Navigateur } from '../../core/navigation/Navigateur';
+import { FournisseurNavigateur, PileDePages } from '../../core/navigation/PileDePages';
 import { EcranBienvenue } from './EcranBienvenue';
 
 const TITRES = [

@@ -13,18 +13,23 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState } from 'react';
 import type { EtatRetrait, HoteRetrait } from '../../cashdesk';
-import type { ClientApi } from '../api/ClientApi';
-import { langueApp, traduire } from '../langue/langue';
-import type { Navigateur } from '../navigation/Navigateur';
-import { useNavigateur, useRetour } from '../navigation/PileDePages';
-import { afficherFeuille, afficherNotice, type Fermeture, masquerNotice } from '../navigation/superpositions';
-import { Observable } from '../observable/Observable';
-import { useObservable } from '../observable/useObservable';
-import type { Session } from '../session/Session';
-import { niveauRole, type Utilisateur } from '../session/Utilisateur';
-import { couleurs } from '../theme/couleurs';
-import { styleTexte, styleTitre } from '../theme/styles';
-import { basculerVerrou, type Verrou } from '../verrou/Verrou';
+import type { ClientApi } from '../../core/api/ClientApi';
+import { langueApp, traduire } from '../../core/langue/langue';
+import type { Navigateur } from '../../core/navigation/Navigateur';
+import { useNavigateur, useRetour } from '../../core/navigation/PileDePages';
+import {
+  afficherFeuille,
+  afficherNotice,
+  type Fermeture,
+  masquerNotice,
+} from '../../core/navigation/superpositions';
+import { Observable } from '../../core/observable/Observable';
+import { useObservable } from '../../core/observable/useObservable';
+import type { Session } from '../../core/session/Session';
+import { niveauRole, type Utilisateur } from '../../core/session/Utilisateur';
+import { couleurs } from '../../core/theme/couleurs';
+import { styleTexte, styleTitre } from '../../core/theme/styles';
+import { basculerVerrou, type Verrou } from '../../core/verrou/Verrou';
 import { chargerAlertes } from './alertes';
 import { EcranAlertes } from './EcranAlertes';
 import {

@@ -2,12 +2,12 @@
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientApi } from '../api/ClientApi';
-import { HorsConnexion } from '../api/erreurs';
-import { changerLangue } from '../langue/langue';
-import { StockageMemoire } from '../plateforme/StockageMemoire';
-import { Session } from '../session/Session';
-import { Utilisateur } from '../session/Utilisateur';
+import { ClientApi } from '../../core/api/ClientApi';
+import { HorsConnexion } from '../../core/api/erreurs';
+import { changerLangue } from '../../core/langue/langue';
+import { StockageMemoire } from '../../core/plateforme/StockageMemoire';
+import { Session } from '../../core/session/Session';
+import { Utilisateur } from '../../core/session/Utilisateur';
 import {
   CLE_ALERTES_LUES,
   calculerAlertes,

@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, Suspense } from 'react';
-import type { ConstructeurPage } from '../navigation/Navigateur';
-import type { Session } from '../session/Session';
+import type { ConstructeurPage } from '../../core/navigation/Navigateur';
+import type { Session } from '../../core/session/Session';
 import { EcranBientot } from './EcranBientot';
 import type { CleFonctionnalite } from './fonctionnalites';
 

@@ -1,10 +1,10 @@
-import type { ClientApi } from '../api/ClientApi';
-import { changerLangue } from '../langue/langue';
-import type { StockageSecurise } from '../plateforme/StockageSecurise';
-import type { Session } from '../session/Session';
-import { Utilisateur } from '../session/Utilisateur';
+import type { ClientApi } from '../../core/api/ClientApi';
+import { CLE_LANGUE, changerLangue } from '../../core/langue/langue';
+import type { StockageSecurise } from '../../core/plateforme/StockageSecurise';
+import type { Session } from '../../core/session/Session';
+import { Utilisateur } from '../../core/session/Utilisateur';
 
-export const CLE_LANGUE = 'pref_langue';
+export { CLE_LANGUE };
 export const CLE_PRESENTATION = 'presentation_vue';
 export const DUREE_ECRAN_DEMARRAGE_MS = 1800;
 

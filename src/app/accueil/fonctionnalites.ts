@@ -1,5 +1,5 @@
-import { traduire } from '../langue/langue';
-import { niveauRole, type Utilisateur } from '../session/Utilisateur';
+import { traduire } from '../../core/langue/langue';
+import { niveauRole, type Utilisateur } from '../../core/session/Utilisateur';
 
 export type CleFonctionnalite =
   | 'encaisser'

@@ -13,7 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { CarteSolde, type HoteRetrait } from '../../cashdesk';
-import { estObjetJson } from '../api/erreurs';
+import { estObjetJson } from '../../core/api/erreurs';
 import {
   AjusteLargeur,
   Carte,
@@ -22,12 +22,12 @@ import {
   MascotteFlottante,
   Pastille,
   TuileInitiales,
-} from '../composants';
-import { formaterMontant, lireNombre, montantCompact } from '../format/format';
-import { pluriel, traduire } from '../langue/langue';
-import { niveauRole, type Utilisateur } from '../session/Utilisateur';
-import { couleurs } from '../theme/couleurs';
-import { styleTexte, styleTexteClair, styleTitre } from '../theme/styles';
+} from '../../core/composants';
+import { formaterMontant, lireNombre, montantCompact } from '../../core/format/format';
+import { pluriel, traduire } from '../../core/langue/langue';
+import { niveauRole, type Utilisateur } from '../../core/session/Utilisateur';
+import { couleurs } from '../../core/theme/couleurs';
+import { styleTexte, styleTexteClair, styleTitre } from '../../core/theme/styles';
 import {
   type CleFonctionnalite,
   estAccessible,

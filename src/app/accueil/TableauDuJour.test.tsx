@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClientApi } from '../api/ClientApi';
-import { changerLangue } from '../langue/langue';
-import { StockageMemoire } from '../plateforme/StockageMemoire';
-import { Utilisateur } from '../session/Utilisateur';
+import { ClientApi } from '../../core/api/ClientApi';
+import { changerLangue } from '../../core/langue/langue';
+import { StockageMemoire } from '../../core/plateforme/StockageMemoire';
+import { Utilisateur } from '../../core/session/Utilisateur';
 import { trouverFonctionnalite } from './fonctionnalites';
 import { TableauDuJour, type VueTableauDuJour } from './TableauDuJour';
 import { type ResumeDuJour, resumeVide } from './tableauDeBord';
