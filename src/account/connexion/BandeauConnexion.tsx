@@ -1,6 +1,6 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
-import urlLogo from '../../assets/logo-nolunolu.png';
+import urlLogo from '../../assets/logo-nolunolu.webp';
 import { CercleDecor } from '../../core/composants/CercleDecor';
 import { MascotteFlottante } from '../../core/composants/MascotteFlottante';
 import { couleurs } from '../../core/theme/couleurs';
@@ -10,6 +10,10 @@ import { styleTexte, styleTitre } from '../../core/theme/styles';
 
 /** The header's height below the top system inset. */
 export const HAUTEUR_BANDEAU = 356;
+/** The side margins of the header's texts. */
+const MARGE = 20;
+/** How far the header's mascot rises as it floats, in pixels. */
+const AMPLITUDE_MASCOTTE = 7;
 /** The white strip at the bottom, on which the form seems to lie. */
 const HAUTEUR_BANDE_BLANCHE = 28;
 
@@ -23,6 +27,12 @@ export interface ProprietesBandeauConnexion {
   /** what a screen reader says of the picture */
   descriptionImage: string;
   badge: string;
+  /**
+   * Width kept free at the right of the brand line, from the header's right edge, for what the screen lays
+   * over the header's top right corner (the language picker); on a narrow screen the badge then goes under
+   * the brand words.
+   */
+  reserveDroite?: number;
 }
 
 /** Where the decorative rings of the header stand. */
@@ -40,6 +50,7 @@ export function BandeauConnexion({
   largeurImage,
   descriptionImage,
   badge,
+  reserveDroite = 0,
 }: ProprietesBandeauConnexion) {
   return (
     <Box
@@ -63,7 +74,7 @@ export function BandeauConnexion({
           aria-label={descriptionImage}
           sx={{ position: 'absolute', right: -8, bottom: HAUTEUR_BANDE_BLANCHE - 6 }}
         >
-          <MascotteFlottante image={image} largeur={largeurImage} />
+          <MascotteFlottante image={image} largeur={largeurImage} amplitude={AMPLITUDE_MASCOTTE} />
         </Box>
       )}
 
@@ -71,31 +82,48 @@ export function BandeauConnexion({
         sx={{
           position: 'relative',
           zIndex: 1,
-          px: '20px',
+          px: `${MARGE}px`,
           pt: 'calc(env(safe-area-inset-top, 0px) + 16px)',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 36 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '8px',
+            minHeight: 36,
+            pr: `${Math.max(0, reserveDroite - MARGE)}px`,
+          }}
+        >
           {urlLogo && (
-            <Box component="img" src={urlLogo} alt="" sx={{ width: 36, height: 36, borderRadius: '10px' }} />
+            <Box
+              component="img"
+              src={urlLogo}
+              alt=""
+              sx={{ flexShrink: 0, width: 36, height: 36, borderRadius: '10px' }}
+            />
           )}
-          <Box sx={{ whiteSpace: 'pre', ...styleTitre(20, { couleur: couleurs.blanc }) }}>
-            {'Nolu '}
-            <Box component="span" sx={{ color: couleurs.orange }}>
-              Nolu
-            </Box>
-          </Box>
           <Box
-            sx={{
-              px: '7px',
-              py: '2px',
-              borderRadius: '6px',
-              backgroundColor: 'rgba(255, 255, 255, 0.16)',
-              ...styleTexte(10, { poids: 800, couleur: couleurs.blanc }),
-              letterSpacing: '0.08em',
-            }}
+            sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px', rowGap: '2px' }}
           >
-            {badge}
+            <Box sx={{ whiteSpace: 'pre', ...styleTitre(20, { couleur: couleurs.blanc }) }}>
+              {'Nolu '}
+              <Box component="span" sx={{ color: couleurs.orange }}>
+                Nolu
+              </Box>
+            </Box>
+            <Box
+              sx={{
+                px: '7px',
+                py: '2px',
+                borderRadius: '6px',
+                backgroundColor: 'rgba(255, 255, 255, 0.16)',
+                ...styleTexte(10, { poids: 800, couleur: couleurs.blanc }),
+                letterSpacing: '0.08em',
+              }}
+            >
+              {badge}
+            </Box>
           </Box>
         </Box>
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientApi } from '../../core/api/ClientApi';
 import { changerLangue } from '../../core/langue/langue';
 import { Navigateur } from '../../core/navigation/Navigateur';
@@ -71,6 +71,11 @@ beforeEach(() => {
   );
 });
 
+/** The first step answers this, whatever is sent. */
+function repondreConnexion(reponse: () => Response) {
+  serveur.use(http.post(`${BASE}/auth/token/`, reponse));
+}
+
 function afficher() {
   const session = new Session(new ClientApi(new StockageMemoire(), { base: BASE }));
   const navigateur = new Navigateur();
@@ -127,6 +132,30 @@ describe('EcranConnexion, first step', () => {
       expect(session.utilisateur).toBeNull();
     },
   );
+
+  it.each<[string, () => void]>([
+    ['a sign-in answer that is a list', () => repondreConnexion(() => HttpResponse.json([]))],
+    ['a sign-in answer in HTML', () => repondreConnexion(() => HttpResponse.html('<p>Maintenance</p>'))],
+    [
+      'a sign-in answer without its tokens',
+      () => repondreConnexion(() => HttpResponse.json({ jeton: 'A1' })),
+    ],
+    [
+      'a "/auth/moi/" whose ids are texts',
+      () => serveur.use(http.get(`${BASE}/auth/moi/`, () => HttpResponse.json({ ...moi, id: '4' }))),
+    ],
+  ])('%s: the error box shows the generic text, the detail goes to the console', async (_cas, preparer) => {
+    preparer();
+    const console_ = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { session } = afficher();
+    saisir('620000001', 'nolu1234');
+    await userEvent.click(boutonContinuer());
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Erreur inattendue : TypeError$/);
+    expect(console_).toHaveBeenCalledWith('Erreur inattendue', expect.any(TypeError));
+    expect(boutonContinuer()).toBeEnabled();
+    expect(session.utilisateur).toBeNull();
+  });
 
   it.each([
     ['groups separated by blanks', '620 00 00 01', '620000001'],
@@ -282,5 +311,16 @@ describe('EcranConnexion in English', () => {
     const apercu = screen.getByRole('heading', { name: 'OVERVIEW OF THE SPACES' })
       .parentElement as HTMLElement;
     expect(within(apercu).getByText('Manager')).toBeInTheDocument();
+  });
+
+  it('shows an unexpected failure in English, without our French internal text', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    repondreConnexion(() => HttpResponse.json({ access: 'A1' }));
+    afficher();
+    saisir('620000001', 'nolu1234');
+    await userEvent.click(boutonContinuer());
+    await screen.findByRole('alert');
+    await act(() => changerLangue('en'));
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Unexpected error: TypeError$/);
   });
 });

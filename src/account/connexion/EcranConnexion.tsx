@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { type FormEvent, type KeyboardEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
 import urlMascotte from '../../assets/mascotte/commercant-tablette.webp';
-import { ErreurApi, HorsConnexion } from '../../core/api/erreurs';
+import { ErreurApi, HorsConnexion, signalerErreurInattendue } from '../../core/api/erreurs';
 import { BoiteErreur } from '../../core/composants/BoiteErreur';
 import { BoutonPrincipal } from '../../core/composants/BoutonPrincipal';
 import { ChampCodeSixChiffres, LONGUEUR_CODE } from '../../core/composants/ChampCodeSixChiffres';
@@ -35,10 +35,12 @@ class RefusLocal extends ErreurApi {
 }
 
 /**
- * The text of the error box: one of the screen's own French texts, translated while drawing (it follows
- * a change of language), or a server's message, shown as received.
+ * The text of the error box: one of the screen's own French texts with its values, translated while
+ * drawing (it follows a change of language), or a server's message, shown as received.
  */
-type TexteErreur = { readonly francais: string } | { readonly serveur: string };
+type TexteErreur =
+  | { readonly francais: string; readonly valeurs?: Readonly<Record<string, string>> }
+  | { readonly serveur: string };
 
 /** The three roles of the app, as the preview shows them: drawing key, role, what it does. */
 const ESPACES = [
@@ -46,6 +48,11 @@ const ESPACES = [
   ['manager', 'Gérant', 'Valide, relance'],
   ['owner', 'Propriétaire', 'Tout, rapports'],
 ] as const;
+
+/** Where the language picker lies over the header's top right corner, and how wide it is. */
+const SELECTEUR_HAUT = 14;
+const SELECTEUR_DROITE = 16;
+const LARGEUR_SELECTEUR = 80;
 
 /** The submit button of the form: the form's own submission runs the action, so a tap has nothing to do. */
 const parLeFormulaire = () => {};
@@ -133,8 +140,10 @@ export function EcranConnexion({ session }: { session: Session }) {
         await session.verifierA2f(defiEnCours.defi, code);
       }
     } catch (e) {
-      if (!(e instanceof HorsConnexion || e instanceof ErreurApi)) throw e;
+      // Every failure shows in the error box, an answer of the wrong shape included: the submission is
+      // run without awaiting, so nothing may escape it.
       if (affiche.current) setErreur(texteErreur(e));
+      else if (!(e instanceof HorsConnexion || e instanceof ErreurApi)) signalerErreurInattendue(e);
     } finally {
       occupeMaintenant.current = false;
       if (affiche.current) setOccupe(false);
@@ -148,6 +157,7 @@ export function EcranConnexion({ session }: { session: Session }) {
   }
 
   function ouvrirInscription(): void {
+    // The page's promise only tells when it closes; it never rejects.
     void navigateur.pousser(() => <EcranInscription api={session.api} />);
   }
 
@@ -193,13 +203,14 @@ export function EcranConnexion({ session }: { session: Session }) {
           largeurImage={240}
           descriptionImage={traduire('Commerçant souriant avec une tablette et le pouce levé')}
           badge="BUSINESS"
+          reserveDroite={LARGEUR_SELECTEUR + SELECTEUR_DROITE + 8}
         />
         <Box
           sx={{
             position: 'absolute',
             zIndex: 2,
-            top: 'calc(env(safe-area-inset-top, 0px) + 14px)',
-            right: 16,
+            top: `calc(env(safe-area-inset-top, 0px) + ${SELECTEUR_HAUT}px)`,
+            right: SELECTEUR_DROITE,
           }}
         >
           <SelecteurLangue stockage={session.api.stockage} />
@@ -322,7 +333,9 @@ export function EcranConnexion({ session }: { session: Session }) {
 
         <Box sx={{ mt: '18px' }}>
           {erreur && (
-            <BoiteErreur texte={'francais' in erreur ? traduire(erreur.francais) : erreur.serveur} />
+            <BoiteErreur
+              texte={'francais' in erreur ? traduire(erreur.francais, erreur.valeurs) : erreur.serveur}
+            />
           )}
           <BoutonPrincipal
             type="submit"
@@ -360,8 +373,11 @@ export function EcranConnexion({ session }: { session: Session }) {
   );
 }
 
-/** The error box's text for a failed submission. */
-function texteErreur(e: HorsConnexion | ErreurApi): TexteErreur {
+/** The error box's text for a failed submission; an unexpected failure shows the generic text. */
+function texteErreur(e: unknown): TexteErreur {
+  if (!(e instanceof HorsConnexion || e instanceof ErreurApi)) {
+    return { francais: 'Erreur inattendue : {e}', valeurs: { e: signalerErreurInattendue(e) } };
+  }
   if (e instanceof HorsConnexion) {
     return { francais: 'Pas de connexion internet. Vérifiez votre réseau puis réessayez.' };
   }

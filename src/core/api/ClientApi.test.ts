@@ -6,8 +6,8 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { changerLangue, traduire } from '../langue/langue';
 import { StockageMemoire } from '../plateforme/StockageMemoire';
-import { ClientApi } from './ClientApi';
-import { ErreurApi, HorsConnexion } from './erreurs';
+import { ClientApi, VERROU_RAFRAICHISSEMENT } from './ClientApi';
+import { ErreurApi, FichierIllisible, HorsConnexion } from './erreurs';
 
 const ORIGINE = 'https://api.nolu.test';
 const BASE = `${ORIGINE}/api/v1`;
@@ -516,6 +516,114 @@ describe('401 and the token refresh', () => {
   });
 });
 
+describe('the refresh shared by the tabs of the web app', () => {
+  type Verrous = Pick<LockManager, 'request'>;
+
+  /** The Web Locks of one browser profile: each request for a name waits for the ones before it. */
+  function verrousDuProfil() {
+    const noms: string[] = [];
+    let dernier: Promise<unknown> = Promise.resolve();
+    const request = (nom: string, rappel: () => Promise<unknown>) => {
+      noms.push(nom);
+      const tour = dernier.then(rappel);
+      dernier = tour.catch(() => undefined);
+      return tour;
+    };
+    return { noms, verrous: { request } as unknown as Verrous };
+  }
+
+  /** The back end's one-time refresh tokens: R1 gives A2 and R2 once; a token used again is refused. */
+  function refreshUnique() {
+    const envoyes: string[] = [];
+    const valides = new Map([['R1', 2]]);
+    server.use(
+      http.post(REFRESH, async ({ request }) => {
+        const { refresh } = (await request.json()) as { refresh: string };
+        envoyes.push(refresh);
+        const numero = valides.get(refresh);
+        valides.delete(refresh);
+        await delay(20);
+        if (numero === undefined) return HttpResponse.json({ detail: 'Jeton invalide.' }, { status: 401 });
+        valides.set(`R${numero}`, numero + 1);
+        return HttpResponse.json({ access: `A${numero}`, refresh: `R${numero}` });
+      }),
+    );
+    return envoyes;
+  }
+
+  /** Two tabs: two clients over the one store of the profile. */
+  function deuxOnglets(verrous: Verrous | null) {
+    const stockage = new StockageMemoire({ acces: 'A1', rafraichir: 'R1' });
+    const onglet = () => new ClientApi(stockage, { base: BASE, verrous });
+    return { stockage, onglets: [onglet(), onglet()] as const };
+  }
+
+  it('two tabs meeting a 401 at once send the one-time token once and both use the new pair', async () => {
+    const autorisations = cheminProtege('get', '/auth/moi/', 'A2');
+    const envoyes = refreshUnique();
+    const { noms, verrous } = verrousDuProfil();
+    const { stockage, onglets } = deuxOnglets(verrous);
+
+    const resultats = await Promise.all(onglets.map((api) => api.get('/auth/moi/')));
+
+    expect(resultats).toEqual([{ chemin: '/auth/moi/' }, { chemin: '/auth/moi/' }]);
+    expect(envoyes).toEqual(['R1']);
+    expect(noms).toEqual([VERROU_RAFRAICHISSEMENT, VERROU_RAFRAICHISSEMENT]);
+    expect(autorisations.sort()).toEqual(['Bearer A1', 'Bearer A1', 'Bearer A2', 'Bearer A2']);
+    expect(Object.fromEntries(stockage.valeurs)).toEqual({ acces: 'A2', rafraichir: 'R2' });
+  });
+
+  it('a tab whose stored token is still the one it saw refreshes again under the lock', async () => {
+    cheminProtege('get', '/auth/moi/', 'A3');
+    const envoyes = refreshUnique();
+    const { verrous } = verrousDuProfil();
+    const { stockage, onglets } = deuxOnglets(verrous);
+    await onglets[0].rafraichirJetons();
+
+    await expect(onglets[1].get('/auth/moi/')).resolves.toEqual({ chemin: '/auth/moi/' });
+
+    expect(envoyes).toEqual(['R1', 'R2']);
+    expect(Object.fromEntries(stockage.valeurs)).toEqual({ acces: 'A3', rafraichir: 'R3' });
+  });
+
+  it('the fault it prevents: without the lock, the tab that loses signs both out', async () => {
+    cheminProtege('get', '/auth/moi/', 'A2');
+    refreshUnique();
+    const { stockage, onglets } = deuxOnglets(null);
+
+    const issues = await Promise.allSettled(onglets.map((api) => api.get('/auth/moi/')));
+
+    expect(issues.map((i) => i.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(stockage.valeurs.size).toBe(0);
+  });
+
+  it("takes the browser's navigator.locks by default", async () => {
+    const { noms, verrous } = verrousDuProfil();
+    vi.stubGlobal('navigator', { locks: verrous });
+    try {
+      cheminProtege('get', '/auth/moi/', 'A2');
+      refreshUnique();
+      const { api } = client();
+
+      await expect(api.get('/auth/moi/')).resolves.toEqual({ chemin: '/auth/moi/' });
+      expect(noms).toEqual([VERROU_RAFRAICHISSEMENT]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a lock that fails is a refresh that did not happen, and the 401 stands', async () => {
+    cheminProtege('get', '/auth/moi/', 'A2');
+    const envoyes = refreshUnique();
+    const verrous = { request: () => Promise.reject(new DOMException('refusé', 'InvalidStateError')) };
+    const stockage = new StockageMemoire({ acces: 'A1', rafraichir: 'R1' });
+    const api = new ClientApi(stockage, { base: BASE, verrous: verrous as unknown as Verrous });
+
+    await expect(api.get('/auth/moi/')).rejects.toMatchObject({ statut: 401 });
+    expect(envoyes).toEqual([]);
+  });
+});
+
 describe('time limits', () => {
   /** A fetch whose answers the test hands out; records each request. */
   function fetchPilote(repondre: (requete: Request) => Promise<Response>) {
@@ -796,15 +904,70 @@ describe('envoyerMultipart', () => {
     });
   });
 
-  it('a file that cannot be opened gives HorsConnexion and nothing is sent', async () => {
-    const recus = televersement('/kyc/');
+  it.each<[string, string]>([
+    ['a file answered 404', `${FICHIERS}/absent.jpg`],
+    ['a file whose reading breaks off', `${FICHIERS}/coupe.jpg`],
+  ])(
+    '%s gives FichierIllisible, which says so in the language of the app, and nothing is sent',
+    async (_cas, chemin) => {
+      const recus = televersement('/kyc/');
+      fichiers();
+      server.use(http.get(`${FICHIERS}/coupe.jpg`, () => HttpResponse.error()));
+      const { api } = client();
+
+      const erreur = await erreurDe(api.envoyerMultipart('/kyc/', {}, { recto: [chemin, null] }));
+      expect(erreur).toBeInstanceOf(FichierIllisible);
+      expect(erreur).toBeInstanceOf(ErreurApi);
+      expect(erreur).not.toBeInstanceOf(HorsConnexion);
+      expect(erreur).toMatchObject({
+        statut: 0,
+        message: "Fichier illisible : la photo n'a pas pu être lue. Reprenez-la puis réessayez.",
+      });
+
+      await changerLangue('en');
+      try {
+        const anglais = await erreurDe(api.envoyerMultipart('/kyc/', {}, { recto: [chemin, null] }));
+        expect((anglais as Error).message).toBe(
+          traduire("Fichier illisible : la photo n'a pas pu être lue. Reprenez-la puis réessayez."),
+        );
+        expect((anglais as Error).message).toMatch(/^Unreadable file/);
+      } finally {
+        await changerLangue('fr');
+      }
+      expect(recus).toEqual([]);
+    },
+  );
+
+  it('declares each list value as plain UTF-8 text without a file name, and files as raw bytes', async () => {
+    let brut = '';
+    let type = '';
+    server.use(
+      http.post(`${BASE}/auth/inscription-commercant/`, async ({ request }) => {
+        type = request.headers.get('Content-Type') ?? '';
+        brut = await request.text();
+        return HttpResponse.json({}, { status: 201 });
+      }),
+    );
     fichiers();
     const { api } = client();
 
-    await expect(
-      api.envoyerMultipart('/kyc/', {}, { recto: [`${FICHIERS}/absent.jpg`, null] }),
-    ).rejects.toBeInstanceOf(HorsConnexion);
-    expect(recus).toEqual([]);
+    await api.envoyerMultipart(
+      '/auth/inscription-commercant/',
+      { nom: 'Boutique "Kaloum"' },
+      { registre: [`${FICHIERS}/r.jpg`, 'registre.jpg'] },
+      { listes: { categories_produits: ['ELECTRO', 'MODE'] }, authentifie: false },
+    );
+
+    const frontiere = /^multipart\/form-data; boundary=(.+)$/.exec(type)?.[1];
+    expect(frontiere).toBeDefined();
+    const parties = brut.split(`--${frontiere}`).slice(1, -1);
+    expect(parties).toEqual([
+      '\r\nContent-Disposition: form-data; name="nom"\r\n\r\nBoutique "Kaloum"\r\n',
+      '\r\nContent-Disposition: form-data; name="categories_produits"\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nELECTRO\r\n',
+      '\r\nContent-Disposition: form-data; name="categories_produits"\r\nContent-Type: text/plain; charset=utf-8\r\n\r\nMODE\r\n',
+      '\r\nContent-Disposition: form-data; name="registre"; filename="registre.jpg"\r\nContent-Type: application/octet-stream\r\n\r\noctets de /r.jpg\r\n',
+    ]);
+    expect(brut.endsWith(`--${frontiere}--\r\n`)).toBe(true);
   });
 
   it.each<[string, string | null, string]>([

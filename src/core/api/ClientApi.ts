@@ -1,6 +1,7 @@
 import { baseApi, versionApplication } from '../config';
+import { octetsAleatoires } from '../plateforme/hasard';
 import type { StockageSecurise } from '../plateforme/StockageSecurise';
-import { composerMessage, ErreurApi, estObjetJson, HorsConnexion } from './erreurs';
+import { composerMessage, ErreurApi, estObjetJson, FichierIllisible, HorsConnexion } from './erreurs';
 
 /** Store keys of the tokens, kept as the texts the back end returned. */
 export const CLE_ACCES = 'acces';
@@ -15,12 +16,22 @@ export const LIMITE_RAFRAICHISSEMENT_MS = 25_000;
 
 const CHEMIN_RAFRAICHISSEMENT = '/auth/token/refresh/';
 const JSON_UTF8 = 'application/json; charset=utf-8';
+const TEXTE_UTF8 = 'text/plain; charset=utf-8';
+/** The type of a file part: raw bytes, as the HTTP stack declares a part of no type of its own. */
+const OCTETS = 'application/octet-stream';
+/** The Web Lock that every tab of the app takes around a token refresh. */
+export const VERROU_RAFRAICHISSEMENT = 'nolu-business-rafraichissement';
 
 export interface OptionsClientApi {
   /** The API base: an origin followed by "/api/v1". */
   base?: string;
   /** The HTTP stack; the web view's own `fetch` by default. */
   fetch?: typeof fetch;
+  /**
+   * The locks shared by every tab of the app (the Web Locks API, `navigator.locks`, by default); null
+   * when there are none, and then the refresh is single-flight within this tab only.
+   */
+  verrous?: Pick<LockManager, 'request'> | null;
 }
 
 export interface OptionsRequete {
@@ -95,6 +106,38 @@ function decoderTexte(octets: ArrayBuffer): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(octets);
 }
 
+/** One part of a multipart body; a file part has a file name. */
+interface PartieCorps {
+  nom: string;
+  contenu: string | Blob;
+  type: string | null;
+  nomFichier?: string;
+}
+
+/** A name inside a part's header, escaped as browsers escape it. */
+function echapperNomPartie(nom: string): string {
+  return nom.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+/**
+ * The multipart/form-data body of `parties`, in order, and its content type. Built here rather than by
+ * FormData, which cannot give a text part a content type without making it a file.
+ */
+function corpsMultipart(parties: readonly PartieCorps[]): { corps: Blob; type: string } {
+  const aleatoire = Array.from(octetsAleatoires(12), (o) => o.toString(16).padStart(2, '0')).join('');
+  const frontiere = `----NoluBusiness${aleatoire}`;
+  const morceaux: BlobPart[] = [];
+  for (const partie of parties) {
+    let entete = `--${frontiere}\r\nContent-Disposition: form-data; name="${echapperNomPartie(partie.nom)}"`;
+    if (partie.nomFichier !== undefined) entete += `; filename="${echapperNomPartie(partie.nomFichier)}"`;
+    entete += '\r\n';
+    if (partie.type !== null) entete += `Content-Type: ${partie.type}\r\n`;
+    morceaux.push(`${entete}\r\n`, partie.contenu, '\r\n');
+  }
+  morceaux.push(`--${frontiere}--\r\n`);
+  return { corps: new Blob(morceaux), type: `multipart/form-data; boundary=${frontiere}` };
+}
+
 /** Last segment of an address, decoded; "" when it has none. */
 function dernierSegment(chemin: string): string {
   const sansSuite = chemin.replace(/[?#].*$/, '');
@@ -126,10 +169,12 @@ export class ClientApi {
   rafraichissementEnCours: Promise<boolean> | null = null;
 
   readonly #base: string;
+  readonly #verrous: Pick<LockManager, 'request'> | null;
 
   constructor(stockage: StockageSecurise, options: OptionsClientApi = {}) {
     this.stockage = stockage;
     this.#base = options.base ?? baseApi;
+    this.#verrous = options.verrous !== undefined ? options.verrous : (globalThis.navigator?.locks ?? null);
     // Looked up at each call, so that a fetch installed later (a test's interceptor) is the one used.
     this.clientHttp = options.fetch ?? ((entree, init) => globalThis.fetch(entree, init));
   }
@@ -227,7 +272,9 @@ export class ClientApi {
 
   /**
    * A multipart POST; 120 s for the answer's head, then the same refresh and errors. Authenticated
-   * unless `authentifie` is false (the merchant sign-up, sent while nobody is signed in).
+   * unless `authentifie` is false (the merchant sign-up, sent while nobody is signed in). Text fields go
+   * without a type, each list value as its own plain UTF-8 text part, files as raw bytes. A file that
+   * cannot be read raises `FichierIllisible` and nothing is sent.
    */
   async envoyerMultipart(
     chemin: string,
@@ -237,21 +284,28 @@ export class ClientApi {
   ): Promise<unknown> {
     const { listes = {}, deuxiemeEssai = false, authentifie = true } = options;
 
+    const parties: PartieCorps[] = [];
+    for (const [nom, valeur] of Object.entries(champs)) parties.push({ nom, contenu: valeur, type: null });
+    for (const [nom, valeurs] of Object.entries(listes)) {
+      for (const valeur of valeurs) parties.push({ nom, contenu: valeur, type: TEXTE_UTF8 });
+    }
+    for (const [champ, [cheminFichier, nomFichier]] of Object.entries(fichiers)) {
+      const partie = await this.partieFichier(champ, cheminFichier, nomFichier);
+      parties.push({
+        nom: partie.champ,
+        contenu: partie.contenu,
+        type: OCTETS,
+        nomFichier: partie.nomFichier,
+      });
+    }
+
     let reponse: Reponse;
     try {
       const entetes = await this.entetes(authentifie);
-      // The multipart body declares its own type, with its boundary.
-      delete entetes['Content-Type'];
-      const formulaire = new FormData();
-      for (const [nom, valeur] of Object.entries(champs)) formulaire.append(nom, valeur);
-      for (const [nom, valeurs] of Object.entries(listes)) {
-        for (const valeur of valeurs) formulaire.append(nom, valeur);
-      }
-      for (const [champ, [cheminFichier, nomFichier]] of Object.entries(fichiers)) {
-        const partie = await this.partieFichier(champ, cheminFichier, nomFichier);
-        formulaire.append(partie.champ, partie.contenu, partie.nomFichier);
-      }
-      const init = { method: 'POST', headers: entetes, body: formulaire };
+      const { corps, type } = corpsMultipart(parties);
+      // The multipart body's own type, with its boundary, in place of the JSON one.
+      entetes['Content-Type'] = type;
+      const init = { method: 'POST', headers: entetes, body: corps };
       reponse = await this.#envoyer(this.uriApi(chemin), init, LIMITE_MULTIPART_MS);
     } catch {
       throw new HorsConnexion();
@@ -272,22 +326,29 @@ export class ClientApi {
 
   /**
    * One file part: the file is read again at each call (a repeat after a refresh opens it again). The file
-   * name defaults to the address's last segment. A file that cannot be read throws.
+   * name defaults to the address's last segment. A file that cannot be read raises `FichierIllisible`.
    */
   async partieFichier(champ: string, chemin: string, nomFichier: string | null): Promise<PartieFichier> {
-    const reponse = await this.clientHttp(chemin);
-    if (!reponse.ok) throw new Error(`Fichier illisible : ${chemin} (${reponse.status})`);
-    const contenu = new Blob([await reponse.arrayBuffer()]);
+    let contenu: Blob;
+    try {
+      const reponse = await this.clientHttp(chemin);
+      if (!reponse.ok) throw new Error(`statut ${reponse.status}`);
+      contenu = new Blob([await reponse.arrayBuffer()]);
+    } catch (erreur) {
+      // Whatever stops the reading (a file gone, a revoked address), the user's remedy is the same:
+      // take or pick the picture again. The file lies on the phone, so the network is not the cause.
+      throw new FichierIllisible(erreur);
+    }
     return { champ, nomFichier: nomFichier ?? dernierSegment(chemin), contenu };
   }
 
   /**
-   * Refreshes the tokens once for every request waiting on a 401; true when new tokens were stored. Never
-   * raises and never deletes tokens.
+   * Refreshes the tokens once for every request waiting on a 401; true when new tokens are stored (by
+   * this tab or, meanwhile, by another one). Never raises and never deletes tokens.
    */
   rafraichirJetons(): Promise<boolean> {
     if (this.rafraichissementEnCours) return this.rafraichissementEnCours;
-    const enCours = this.#rafraichir().finally(() => {
+    const enCours = this.#rafraichirEntreOnglets().finally(() => {
       if (this.rafraichissementEnCours === enCours) this.rafraichissementEnCours = null;
     });
     this.rafraichissementEnCours = enCours;
@@ -309,10 +370,31 @@ export class ClientApi {
     return (await this.stockage.lire(CLE_RAFRAICHIR)) !== null;
   }
 
-  async #rafraichir(): Promise<boolean> {
+  /**
+   * The refresh token is one-time and the tabs of the web app share it: two tabs sending it at once would
+   * see the second refused and its 401 delete the pair. So the tabs take turns under one Web Lock, and a
+   * tab whose turn comes after another tab stored a new pair uses that pair instead of refreshing again.
+   * Without the Web Locks API the single flight covers this tab only.
+   */
+  async #rafraichirEntreOnglets(): Promise<boolean> {
+    try {
+      const vu = await this.stockage.lire(CLE_RAFRAICHIR);
+      if (vu === null) return false;
+      const verrous = this.#verrous;
+      if (!verrous) return await this.#rafraichir(vu);
+      return await verrous.request(VERROU_RAFRAICHISSEMENT, () => this.#rafraichir(vu));
+    } catch {
+      // A store or lock failure: the refresh simply did not happen.
+      return false;
+    }
+  }
+
+  /** Refreshes with the stored refresh token, unless it is no longer `vu`: then the stored pair is new. */
+  async #rafraichir(vu: string): Promise<boolean> {
     try {
       const rafraichir = await this.stockage.lire(CLE_RAFRAICHIR);
       if (rafraichir === null) return false;
+      if (rafraichir !== vu) return true;
       const entetes = { ...(await this.entetes(false)), 'Content-Type': JSON_UTF8 };
       const corps = await avecLimite(LIMITE_RAFRAICHISSEMENT_MS, async (signal) => {
         const reponse = await this.clientHttp(

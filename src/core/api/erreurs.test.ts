@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { changerLangue } from '../langue/langue';
 import { ErreurApi, HorsConnexion, messageErreur } from './erreurs';
 
 describe('messageErreur', () => {
@@ -35,10 +36,47 @@ describe('messageErreur', () => {
       new ErreurApi(409, 'a b', { detail: ['a', 'b'], x: 'y' }),
       'a b',
     ],
-    ['another error', new TypeError('boom'), 'Erreur inattendue : TypeError: boom'],
-    ['a thrown text', 'panne', 'Erreur inattendue : panne'],
   ])('%s', (_cas, erreur, attendu) => {
     expect(messageErreur(erreur)).toBe(attendu);
+  });
+
+  describe('an unexpected error', () => {
+    it.each<[string, unknown, string, string]>([
+      [
+        'a standard error shows its kind only',
+        new TypeError('Réponse de liste attendue'),
+        'Erreur inattendue : TypeError',
+        'Unexpected error: TypeError',
+      ],
+      [
+        'a platform error shows its kind',
+        new DOMException('Quota dépassé', 'QuotaExceededError'),
+        'Erreur inattendue : QuotaExceededError',
+        'Unexpected error: QuotaExceededError',
+      ],
+      [
+        'an error of our own shows no French name',
+        Object.assign(new Error('stockage illisible'), { name: 'StockageIllisible' }),
+        'Erreur inattendue : Error',
+        'Unexpected error: Error',
+      ],
+      [
+        'a thrown text is not shown',
+        'panne du réseau',
+        'Erreur inattendue : Error',
+        'Unexpected error: Error',
+      ],
+    ])('%s, translated, and its detail goes to the console', async (_cas, erreur, francais, anglais) => {
+      const console_ = vi.spyOn(console, 'error').mockImplementation(() => {});
+      expect(messageErreur(erreur)).toBe(francais);
+      expect(console_).toHaveBeenLastCalledWith('Erreur inattendue', erreur);
+      await changerLangue('en');
+      try {
+        expect(messageErreur(erreur)).toBe(anglais);
+      } finally {
+        await changerLangue('fr');
+      }
+    });
   });
 });
 

@@ -32,6 +32,18 @@ export class ErreurApi extends Error {
   }
 }
 
+/**
+ * A file of an upload (a photo taken or picked) that could not be read when the upload was built; nothing
+ * was sent. Raised as a refusal of status 0, so that every screen shows its message like a local check.
+ */
+export class FichierIllisible extends ErreurApi {
+  constructor(cause?: unknown) {
+    super(0, traduire("Fichier illisible : la photo n'a pas pu être lue. Reprenez-la puis réessayez."), {});
+    this.name = 'FichierIllisible';
+    this.cause = cause;
+  }
+}
+
 /** A decoded JSON object (not a list, not null). */
 export function estObjetJson(valeur: unknown): valeur is Record<string, unknown> {
   return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
@@ -68,7 +80,28 @@ export function composerMessage(statut: number, corps: Record<string, unknown>):
   return traduire('Erreur {code}', { code: statut });
 }
 
-/** The text shown to the user for any caught error. */
+/**
+ * The kind of an unexpected error, as the generic text shows it: a standard error type ("TypeError"), else
+ * "Error". Never its message, which is one of our internal texts (French) or the platform's.
+ */
+function genreErreur(e: unknown): string {
+  const nom = e instanceof Error || e instanceof DOMException ? e.name : '';
+  return /^[A-Z][A-Za-z]*Error$/.test(nom) ? nom : 'Error';
+}
+
+/**
+ * Writes an unexpected error's detail to the console (never a secret: our errors carry none) and gives
+ * the kind that the generic text "Erreur inattendue : {e}" shows in its place.
+ */
+export function signalerErreurInattendue(e: unknown): string {
+  console.error('Erreur inattendue', e);
+  return genreErreur(e);
+}
+
+/**
+ * The text shown to the user for any caught error. An unexpected one shows the translated generic text
+ * with only its kind; its detail goes to the console.
+ */
 export function messageErreur(e: unknown): string {
   if (e instanceof HorsConnexion) return traduire('Pas de connexion internet.');
   if (e instanceof ErreurApi) {
@@ -76,5 +109,5 @@ export function messageErreur(e: unknown): string {
     if (!aDetail(e.corps) && valeurs.length > 0) return valeurs.join(' ');
     return e.message;
   }
-  return traduire('Erreur inattendue : {e}', { e: String(e) });
+  return traduire('Erreur inattendue : {e}', { e: signalerErreurInattendue(e) });
 }

@@ -11,7 +11,15 @@ export {
   type OptionsRequete,
   type PartieFichier,
   type ReponseAvecCopie,
+  VERROU_RAFRAICHISSEMENT,
 } from './ClientApi';
-export { ErreurApi, estObjetJson, HorsConnexion, messageErreur } from './erreurs';
+export {
+  ErreurApi,
+  estObjetJson,
+  FichierIllisible,
+  HorsConnexion,
+  messageErreur,
+  signalerErreurInattendue,
+} from './erreurs';
 export { listeResultats } from './listeResultats';
 export { urlMedia } from './urlMedia';

@@ -9,11 +9,14 @@ export interface MascotteFlottanteProps {
   largeur: number;
   /** Tints the picture: its shape drawn in this colour. */
   couleur?: string;
+  /** How far the picture rises, in pixels (6 unless told). */
+  amplitude?: number;
 }
 
+/** The rise is read from the element's own `--amplitude-mascotte`, so one animation serves every height. */
 const flotter = keyframes`
   from { transform: translateY(0); }
-  to { transform: translateY(-6px); }
+  to { transform: translateY(calc(-1px * var(--amplitude-mascotte, 6))); }
 `;
 
 /** 2.5 s up and 2.5 s down, eased in and out, for ever. */
@@ -22,10 +25,10 @@ const ANIMATION = `${flotter} 2.5s cubic-bezier(0.42, 0, 0.58, 1) infinite alter
 export const REQUETE_MOUVEMENT_REDUIT = '(prefers-reduced-motion: reduce)';
 
 /**
- * A picture that bobs up and down by 6 px. When the phone asks for reduced motion the bobbing stops
+ * A picture that bobs up and down by `amplitude` px (6 unless told). When the phone asks for reduced motion the bobbing stops
  * where it is; it never starts while that request is on.
  */
-export function MascotteFlottante({ image, largeur, couleur }: MascotteFlottanteProps) {
+export function MascotteFlottante({ image, largeur, couleur, amplitude = 6 }: MascotteFlottanteProps) {
   const mouvementReduit = useMediaQuery(REQUETE_MOUVEMENT_REDUIT, { noSsr: true });
   const aBouge = useRef(false);
   if (!mouvementReduit) aBouge.current = true;
@@ -34,7 +37,12 @@ export function MascotteFlottante({ image, largeur, couleur }: MascotteFlottante
   const mouvement = aBouge.current
     ? { animation: ANIMATION, animationPlayState: mouvementReduit ? 'paused' : 'running' }
     : { animation: 'none' };
-  const taille = { width: largeur, display: 'block', ...mouvement } as const;
+  const taille = {
+    width: largeur,
+    display: 'block',
+    '--amplitude-mascotte': amplitude,
+    ...mouvement,
+  } as const;
 
   if (couleur) {
     // The picture keeps the size; its shape is drawn over it in the colour.

@@ -69,32 +69,41 @@ describe('StockageAndroid', () => {
     expect(await stockage.lire('acces')).toBeNull();
   });
 
-  it.each(['invalidData', 'osError'])(
-    'a read failing with %s answers null and empties this store only',
-    async (code) => {
-      const { greffon, donnees, casse } = greffonFactice({
-        'nolu-business_acces': 'a',
-        'nolu-business_rafraichir': 'r',
-        autre_cle: 'x',
-      });
-      casse.set('nolu-business_acces', erreurGreffon(code));
-      const stockage = new StockageAndroid(greffon);
+  it('a read that cannot be decrypted answers null and empties this store only, keeping the queues', async () => {
+    const { greffon, donnees, casse } = greffonFactice({
+      'nolu-business_acces': 'a',
+      'nolu-business_rafraichir': 'r',
+      'nolu-business_file_attente_5': '[{"cle":"k1"}]',
+      'nolu-business_file_attente_5_illisible': '["vieux"]',
+      'nolu-business_file_attente_6': 'abîmée',
+      autre_cle: 'x',
+    });
+    casse.set('nolu-business_acces', erreurGreffon('invalidData'));
+    casse.set('nolu-business_file_attente_6', erreurGreffon('invalidData'));
+    const stockage = new StockageAndroid(greffon);
 
-      expect(await stockage.lire('acces')).toBeNull();
-      expect([...donnees.keys()]).toEqual(['autre_cle']);
-      await stockage.ecrire('pref_langue', 'en');
-      expect(await stockage.lire('pref_langue')).toBe('en');
-    },
-  );
+    expect(await stockage.lire('acces')).toBeNull();
+    expect(Object.fromEntries(donnees)).toEqual({
+      autre_cle: 'x',
+      'nolu-business_file_attente_5': '[{"cle":"k1"}]',
+      'nolu-business_file_attente_5_illisible': '["vieux"]',
+    });
+    await stockage.ecrire('pref_langue', 'en');
+    expect(await stockage.lire('pref_langue')).toBe('en');
+  });
 
   it.each([
+    ['an OS or Keystore error', erreurGreffon('osError')],
     ['an unknown platform error', erreurGreffon('unknownError')],
     ['a missing plugin', new Error('"SecureStorage" plugin is not implemented on android')],
   ])('passes %s on and keeps the values', async (_cas, erreur) => {
-    const { greffon, donnees, casse } = greffonFactice({ 'nolu-business_acces': 'a' });
+    const { greffon, donnees, casse } = greffonFactice({
+      'nolu-business_acces': 'a',
+      'nolu-business_file_attente_5': '[]',
+    });
     casse.set('nolu-business_acces', erreur);
     await expect(new StockageAndroid(greffon).lire('acces')).rejects.toBe(erreur);
-    expect(donnees.size).toBe(1);
+    expect(donnees.size).toBe(2);
   });
 
   it('rejects instead of resetting when resetting is turned off', async () => {

@@ -1,6 +1,11 @@
 import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { Sequenceur } from './Sequenceur';
-import { optionsStockage, StockageIllisible, type StockageSecurise } from './StockageSecurise';
+import {
+  estGardeeAuReset,
+  optionsStockage,
+  StockageIllisible,
+  type StockageSecurise,
+} from './StockageSecurise';
 
 /** The part of the secure-storage plugin that the store uses. */
 export type GreffonStockage = Pick<
@@ -8,14 +13,18 @@ export type GreffonStockage = Pick<
   'setKeyPrefix' | 'keys' | 'getItem' | 'setItem' | 'removeItem'
 >;
 
-/** Error codes of a read whose stored data or Keystore key can no longer be used. */
-const CODES_ILLISIBLE = new Set(['invalidData', 'osError']);
+/**
+ * The error code of a read whose stored data can no longer be decrypted. Any other code (an OS or
+ * Keystore error among them, which may pass) is a store failure for the caller, never a reason to reset.
+ */
+const CODE_ILLISIBLE = 'invalidData';
 
 /**
  * The Android store: strings kept by the secure-storage plugin, encrypted by it with AES-GCM under keys
  * of the Android Keystore, under the key prefix `nom_`. The plugin's raw string calls are used, so a value
  * is given back exactly as written (no JSON or date conversion). A value that can no longer be decrypted
- * resets the store, like the web one. Operations run one at a time, in order.
+ * resets the store; the queue texts that still read are written back after the reset. Operations run one
+ * at a time, in order.
  */
 export class StockageAndroid implements StockageSecurise {
   readonly #greffon: GreffonStockage;
@@ -38,9 +47,9 @@ export class StockageAndroid implements StockageSecurise {
       try {
         return await this.#greffon.getItem(cle);
       } catch (erreur) {
-        if (!CODES_ILLISIBLE.has(codeErreur(erreur))) throw erreur;
+        if (codeErreur(erreur) !== CODE_ILLISIBLE) throw erreur;
         if (!this.#reinitialiser) throw new StockageIllisible(erreur);
-        await this.#vider();
+        await this.#reinitialiserEnGardantLesFiles();
         return null;
       }
     });
@@ -64,12 +73,28 @@ export class StockageAndroid implements StockageSecurise {
     });
   }
 
+  /** Empties the store, then writes back the queue texts that could still be read before. */
+  async #reinitialiserEnGardantLesFiles(): Promise<void> {
+    const cles = await this.#greffon.keys();
+    const gardees: [string, string][] = [];
+    for (const cle of cles.filter(estGardeeAuReset)) {
+      try {
+        const texte = await this.#greffon.getItem(cle);
+        if (texte !== null) gardees.push([cle, texte]);
+      } catch {
+        // This text cannot be read either: there is nothing of it to keep.
+      }
+    }
+    await this.#vider(cles);
+    for (const [cle, texte] of gardees) await this.#greffon.setItem(cle, texte);
+  }
+
   /**
    * Removes every key of this store one by one: the plugin's own `clear` does not pass the prefix to the
    * Android side, which would then remove every Keystore entry of the app.
    */
-  async #vider(): Promise<void> {
-    for (const cle of await this.#greffon.keys()) await this.#greffon.removeItem(cle);
+  async #vider(cles: readonly string[]): Promise<void> {
+    for (const cle of cles) await this.#greffon.removeItem(cle);
   }
 }
 

@@ -16,11 +16,25 @@ export const optionsStockage = {
   /** …that is wrapped with RSA-OAEP, SHA-256 and MGF1 */
   enveloppe: 'RSA-OAEP',
   hachage: 'SHA-256',
-  /** a value that can no longer be decrypted resets the whole store */
+  /**
+   * a value that can no longer be decrypted is removed (it reads as missing); the whole store resets only
+   * when its key material is gone
+   */
   reinitialiserSiIllisible: true,
   /** name of the store (IndexedDB database on the web, key prefix on Android) */
   nom: 'nolu-business',
 } as const;
+
+/**
+ * Keys whose texts survive a whole reset of the store when they can still be read: the offline payment
+ * queues ("file_attente_" and the user's id) and their backups of unreadable entries ("…_illisible"). They
+ * hold payments the agent was told will leave, so losing them loses cash.
+ */
+export const PREFIXE_GARDE_AU_RESET = 'file_attente_';
+
+export function estGardeeAuReset(cle: string): boolean {
+  return cle.startsWith(PREFIXE_GARDE_AU_RESET);
+}
 
 /** Raised by a read, in place of the reset, when the store is made with `reinitialiserSiIllisible` false. */
 export class StockageIllisible extends Error {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { StockageIllisible } from './StockageSecurise';
+import { cleFileAttente, cleFileIllisible } from '../fileAttente/FileAttente';
+import { estGardeeAuReset, StockageIllisible } from './StockageSecurise';
 import { type BaseCles, type Magasin, StockageWeb } from './StockageWeb';
 
 /** An in-memory database that clones what goes in and out, as IndexedDB does. */
@@ -26,6 +27,10 @@ class BaseMemoire implements BaseCles {
 
   async supprimer(magasin: Magasin, cle: string): Promise<void> {
     this.magasins[magasin].delete(cle);
+  }
+
+  async cles(magasin: Magasin): Promise<string[]> {
+    return [...this.magasins[magasin].keys()];
   }
 
   async vider(): Promise<void> {
@@ -137,7 +142,7 @@ describe('StockageWeb: values', () => {
   });
 });
 
-describe('StockageWeb: unreadable data resets the store', () => {
+describe('StockageWeb: unreadable data', () => {
   type Alteration = (base: BaseMemoire) => void;
   const valeurAlteree = (alterer: (octets: Uint8Array) => unknown): Alteration => {
     return (base) => base.magasins.valeurs.set('acces', alterer(base.octets('acces')));
@@ -153,18 +158,63 @@ describe('StockageWeb: unreadable data resets the store', () => {
       'a value moved from another key',
       (base) => base.magasins.valeurs.set('acces', base.octets('rafraichir')),
     ],
-  ])('%s: the read answers null, every value and the keys are renewed', async (_cas, alterer) => {
-    const { base, stockage } = await remplie({ acces: 'a', rafraichir: 'r', pref_langue: 'en' });
+  ])('%s: that value alone is removed and reads as missing, the rest stays', async (_cas, alterer) => {
+    const { base, stockage } = await remplie({
+      acces: 'a',
+      rafraichir: 'r',
+      file_attente_5: '[{"cle":"k"}]',
+    });
     const ancienneEnveloppe = base.trousseau().cleEnveloppee;
     alterer(base);
 
     expect(await stockage.lire('acces')).toBeNull();
-    expect(base.magasins.valeurs.size).toBe(0);
-    expect(egaux(base.trousseau().cleEnveloppee, ancienneEnveloppe)).toBe(false);
+    expect(base.magasins.valeurs.has('acces')).toBe(false);
+    expect(egaux(base.trousseau().cleEnveloppee, ancienneEnveloppe)).toBe(true);
+    expect(await stockage.lire('rafraichir')).toBe('r');
+    expect(await new StockageWeb(base).lire('file_attente_5')).toBe('[{"cle":"k"}]');
 
-    await stockage.ecrire('pref_langue', 'fr');
-    expect(await stockage.lire('pref_langue')).toBe('fr');
-    expect(await new StockageWeb(base).lire('pref_langue')).toBe('fr');
+    await stockage.ecrire('acces', 'nouveau');
+    expect(await new StockageWeb(base).lire('acces')).toBe('nouveau');
+  });
+
+  it('keeps the queue texts that still read when the key material is damaged during a session', async () => {
+    const queue = cleFileAttente(5);
+    const secours = cleFileIllisible(queue);
+    const { base, stockage } = await remplie({
+      acces: 'a',
+      [queue]: '[{"cle":"k1","montant":5000}]',
+      [secours]: '["vieux"]',
+      file_attente_6: 'abîmée',
+    });
+    base.magasins.valeurs.set('file_attente_6', inverserOctet(base.octets('file_attente_6'), 12));
+    // this session still holds its data key; the stored one no longer unwraps
+    const trousseau = base.trousseau();
+    trousseau.cleEnveloppee = inverserOctet(new Uint8Array(trousseau.cleEnveloppee), 7).buffer as ArrayBuffer;
+    base.magasins.valeurs.set('acces', inverserOctet(base.octets('acces'), 20));
+
+    expect(await stockage.lire('acces')).toBeNull();
+    expect([...base.magasins.valeurs.keys()].sort()).toEqual([queue, secours]);
+    const suivante = new StockageWeb(base);
+    expect(await suivante.lire(queue)).toBe('[{"cle":"k1","montant":5000}]');
+    expect(await suivante.lire(secours)).toBe('["vieux"]');
+  });
+
+  it('names the queue and its backup among the keys kept at a reset', () => {
+    expect(estGardeeAuReset(cleFileAttente(5))).toBe(true);
+    expect(estGardeeAuReset(cleFileIllisible(cleFileAttente(null)))).toBe(true);
+    expect(estGardeeAuReset('acces')).toBe(false);
+  });
+
+  it('follows the keys another tab renewed after its own reset', async () => {
+    const { base, stockage: onglet1 } = await remplie({ acces: 'a' });
+    base.magasins.cles.set('trousseau', { ...base.trousseau(), privee: undefined });
+    const onglet2 = new StockageWeb(base);
+    expect(await onglet2.lire('acces')).toBeNull();
+    await onglet2.ecrire('acces', 'b');
+
+    expect(await onglet1.lire('acces')).toBe('b');
+    await onglet1.ecrire('rafraichir', 'r');
+    expect(await onglet2.lire('rafraichir')).toBe('r');
   });
 
   it.each<[string, Alteration]>([
@@ -182,25 +232,30 @@ describe('StockageWeb: unreadable data resets the store', () => {
         base.magasins.cles.set('trousseau', { ...base.trousseau(), privee: undefined });
       },
     ],
-  ])('%s: the next session starts on an empty store with new keys', async (_cas, alterer) => {
-    const { base } = await remplie({ acces: 'a', rafraichir: 'r' });
-    alterer(base);
+  ])(
+    '%s: the data key is gone, so the next session resets the store with new keys',
+    async (_cas, alterer) => {
+      const { base } = await remplie({ acces: 'a', rafraichir: 'r' });
+      alterer(base);
 
-    const session = new StockageWeb(base);
-    expect(await session.lire('pref_langue')).toBeNull();
-    expect(base.magasins.valeurs.size).toBe(0);
-    expect(await session.lire('rafraichir')).toBeNull();
-    await session.ecrire('acces', 'nouveau');
-    expect(await new StockageWeb(base).lire('acces')).toBe('nouveau');
-  });
+      const session = new StockageWeb(base);
+      expect(await session.lire('pref_langue')).toBeNull();
+      expect(base.magasins.valeurs.size).toBe(0);
+      expect(await session.lire('rafraichir')).toBeNull();
+      await session.ecrire('acces', 'nouveau');
+      expect(await new StockageWeb(base).lire('acces')).toBe('nouveau');
+    },
+  );
 
   it('lets a write asked during the reset survive it', async () => {
-    const { base, stockage } = await remplie({ acces: 'a' });
-    base.magasins.valeurs.set('acces', inverserOctet(base.octets('acces'), 20));
+    const { base } = await remplie({ acces: 'a' });
+    base.magasins.cles.set('trousseau', { ...base.trousseau(), privee: undefined });
+    const suivante = new StockageWeb(base);
 
-    const [lu] = await Promise.all([stockage.lire('acces'), stockage.ecrire('pref_langue', 'en')]);
+    const [lu] = await Promise.all([suivante.lire('acces'), suivante.ecrire('pref_langue', 'en')]);
     expect(lu).toBeNull();
-    expect(await stockage.lire('pref_langue')).toBe('en');
+    expect(await suivante.lire('pref_langue')).toBe('en');
+    expect(await new StockageWeb(base).lire('pref_langue')).toBe('en');
   });
 
   it('rejects instead, and keeps everything, when resetting is turned off', async () => {

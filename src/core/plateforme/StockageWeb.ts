@@ -1,6 +1,11 @@
 import { octetsAleatoires } from './hasard';
 import { Sequenceur } from './Sequenceur';
-import { optionsStockage, StockageIllisible, type StockageSecurise } from './StockageSecurise';
+import {
+  estGardeeAuReset,
+  optionsStockage,
+  StockageIllisible,
+  type StockageSecurise,
+} from './StockageSecurise';
 
 /** The two object stores of the database: the app's encrypted values, and the key material. */
 export type Magasin = 'valeurs' | 'cles';
@@ -17,6 +22,8 @@ export interface BaseCles {
   /** writes only when the key is absent; false when a value was already there */
   ajouter(magasin: Magasin, cle: string, valeur: unknown): Promise<boolean>;
   supprimer(magasin: Magasin, cle: string): Promise<void>;
+  /** the keys of one store */
+  cles(magasin: Magasin): Promise<string[]>;
   /** empties both stores together */
   vider(): Promise<void>;
 }
@@ -47,8 +54,9 @@ const decodeur = new TextDecoder('utf-8', { fatal: true });
  * The web store: each value is encrypted with AES-GCM (a fresh 12-byte IV per write, the key name as
  * additional data, so a value moved to another key does not decrypt) under a data key that is kept
  * wrapped by a non-extractable RSA-OAEP key pair. The unwrapped data key lives in memory for the session
- * and cannot be exported. A value or a data key that cannot be decrypted resets the whole store.
- * Operations run one at a time, in order.
+ * and cannot be exported. A value that cannot be decrypted while the data key still unwraps is removed
+ * alone and reads as missing; only a data key that no longer unwraps resets the whole store, and the
+ * queue texts that still read are written back after that reset. Operations run one at a time, in order.
  */
 export class StockageWeb implements StockageSecurise {
   readonly #base: BaseCles;
@@ -72,8 +80,7 @@ export class StockageWeb implements StockageSecurise {
       try {
         return await dechiffrer(cleDonnees, cle, stocke);
       } catch (erreur) {
-        await this.#illisible(erreur);
-        return null;
+        return this.#valeurIllisible(cle, stocke, cleDonnees, erreur);
       }
     });
   }
@@ -98,7 +105,8 @@ export class StockageWeb implements StockageSecurise {
         this.#cle = await deballer(trousseau);
         return this.#cle;
       } catch (erreur) {
-        return this.#illisible(erreur);
+        // nothing stored can be decrypted any more, the queues included
+        return this.#toutReinitialiser(erreur, null);
       }
     }
     this.#cle = await this.#creerCles();
@@ -112,13 +120,76 @@ export class StockageWeb implements StockageSecurise {
     return deballer(await this.#base.lire('cles', TROUSSEAU));
   }
 
-  /** Something stored cannot be decrypted: every value and the keys go, and new keys are made. */
-  async #illisible(erreur: unknown): Promise<CryptoKey> {
+  /**
+   * A value that does not decrypt under this session's data key. The stored key material is unwrapped
+   * again, since another tab may have renewed it after its own reset: when it gives a key that decrypts
+   * the value, that key becomes this session's. When it unwraps but the value still does not decrypt, the
+   * value alone is damaged: it is removed and reads as missing. When it no longer unwraps, the whole store
+   * resets.
+   */
+  async #valeurIllisible(
+    cle: string,
+    stocke: unknown,
+    cleDonnees: CryptoKey,
+    erreur: unknown,
+  ): Promise<string | null> {
     if (!this.#reinitialiser) throw new StockageIllisible(erreur);
+    const actuelle = await this.#cleEnBase();
+    if (actuelle === null) {
+      await this.#toutReinitialiser(erreur, cleDonnees);
+      return null;
+    }
+    this.#cle = actuelle;
+    try {
+      return await dechiffrer(actuelle, cle, stocke);
+    } catch {
+      // The data key is sound, so this one value is damaged: it goes alone.
+      await this.#base.supprimer('valeurs', cle);
+      return null;
+    }
+  }
+
+  /** The data key that the stored key material unwraps to now; null when it is missing or does not. */
+  async #cleEnBase(): Promise<CryptoKey | null> {
+    const trousseau = await this.#base.lire('cles', TROUSSEAU);
+    if (trousseau === undefined) return null;
+    try {
+      return await deballer(trousseau);
+    } catch {
+      // Key material that does not unwrap is gone for good: the caller resets the store.
+      return null;
+    }
+  }
+
+  /**
+   * The data key is gone: every value and the keys go, and new keys are made. The queue texts that
+   * still decrypt under `cleLisible` (this session's key, when it has one) are written back under the new
+   * key.
+   */
+  async #toutReinitialiser(erreur: unknown, cleLisible: CryptoKey | null): Promise<CryptoKey> {
+    if (!this.#reinitialiser) throw new StockageIllisible(erreur);
+    const gardees = cleLisible ? await this.#textesGardes(cleLisible) : [];
     this.#cle = null;
     await this.#base.vider();
-    this.#cle = await this.#creerCles();
-    return this.#cle;
+    const nouvelle = await this.#creerCles();
+    for (const [cle, texte] of gardees) {
+      await this.#base.ecrire('valeurs', cle, await chiffrer(nouvelle, cle, texte));
+    }
+    this.#cle = nouvelle;
+    return nouvelle;
+  }
+
+  async #textesGardes(cleDonnees: CryptoKey): Promise<[string, string][]> {
+    const gardees: [string, string][] = [];
+    for (const cle of (await this.#base.cles('valeurs')).filter(estGardeeAuReset)) {
+      const stocke = await this.#base.lire('valeurs', cle);
+      try {
+        gardees.push([cle, await dechiffrer(cleDonnees, cle, stocke)]);
+      } catch {
+        // This text cannot be read either: there is nothing of it to keep.
+      }
+    }
+    return gardees;
   }
 }
 
@@ -266,6 +337,11 @@ export function baseIndexee(nom: string): BaseCles {
       transaction(magasin, 'readwrite', (tx) => {
         tx.objectStore(magasin).delete(cle);
         return () => undefined;
+      }),
+    cles: (magasin) =>
+      transaction(magasin, 'readonly', (tx) => {
+        const demande = tx.objectStore(magasin).getAllKeys();
+        return () => demande.result.filter((cle): cle is string => typeof cle === 'string');
       }),
     vider: () =>
       transaction(MAGASINS, 'readwrite', (tx) => {

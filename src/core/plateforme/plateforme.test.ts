@@ -31,4 +31,17 @@ describe('plateforme', () => {
     expect(cycleDeVie()).toBe(cycleDeVie());
     expect(plateforme.questions).toBe(1);
   });
+
+  it('reads and writes through the one store handle', async () => {
+    plateforme.natif = false;
+    const { creerStockage, ecrireStockage, lireStockage } = await import('./plateforme');
+    const stockage = creerStockage();
+    const lecture = vi.spyOn(stockage, 'lire').mockResolvedValue('en');
+    const ecriture = vi.spyOn(stockage, 'ecrire').mockRejectedValue(new Error('stockage indisponible'));
+
+    expect(await lireStockage('pref_langue')).toBe('en');
+    expect(lecture).toHaveBeenCalledWith('pref_langue');
+    await expect(ecrireStockage('pref_langue', 'fr')).rejects.toThrow('stockage indisponible');
+    expect(ecriture).toHaveBeenCalledWith('pref_langue', 'fr');
+  });
 });

@@ -24,6 +24,16 @@ export function creerStockage(): StockageSecurise {
   return stockage;
 }
 
+/** Reads a key of the app's one secure store: its text, or null when the key is absent. Rejects on a store failure. */
+export function lireStockage(cle: string): Promise<string | null> {
+  return creerStockage().lire(cle);
+}
+
+/** Writes a text under a key of the app's one secure store. Rejects on a store failure. */
+export function ecrireStockage(cle: string, valeur: string): Promise<void> {
+  return creerStockage().ecrire(cle, valeur);
+}
+
 /** The app's lifecycle events. */
 export function cycleDeVie(): CycleDeVie {
   cycle ??= estNatif() ? new CycleDeVieAndroid() : new CycleDeVieWeb();
