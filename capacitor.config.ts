@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: { launchShowDuration: 0 },
+    // The look the app sets at start-up, applied natively from the first frame: the web view below the
+    // status bar, which is in the headers' blue with light icons ("DARK": light icons on a dark bar).
+    StatusBar: { overlaysWebView: false, backgroundColor: '#1449B0', style: 'DARK' },
   },
 };
 

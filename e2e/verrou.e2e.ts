@@ -139,4 +139,62 @@ describe('app lock of the built app', () => {
 
     await contexte.close();
   });
+
+  it('turning the lock on again reuses the passkey the phone holds, and unlocks with it', async () => {
+    const { contexte, page } = await nouveauTelephone(navigateur());
+    await page.clock.install();
+    const cdp: CDPSession = await contexte.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    const passkeys = async () =>
+      (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.map((c) => c.credentialId);
+
+    const { access, refresh } = await jetonsDe('620000001');
+    await page.goto(`${ADRESSE}/api/v1/`);
+    await ecrireStockage(page, { acces: access, rafraichir: refresh, presentation_vue: '1' });
+    await page.goto(ADRESSE);
+    await page.getByRole('tab', { name: 'Plus' }).click();
+    const activer = page.getByText("Verrouiller avec l'empreinte");
+    const desactiver = page.getByText('Désactiver le verrouillage');
+
+    await activer.click();
+    await desactiver.waitFor();
+    const premiere = await passkeys();
+    assert.equal(premiere.length, 1);
+
+    await desactiver.click();
+    await activer.click();
+    await desactiver.waitFor();
+    assert.deepEqual(await passkeys(), premiere, 'no second passkey beside the first');
+
+    // the lock closes after more than 30 s away and opens with that passkey
+    const empreinte = (reconnue: boolean) =>
+      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: reconnue });
+    const utilisees: string[] = [];
+    cdp.on('WebAuthn.credentialAsserted', ({ credential }) => {
+      utilisees.push(credential.credentialId);
+    });
+    await empreinte(false);
+    await absence(page, 31_000);
+    const ecranVerrou = page.getByRole('dialog', { name: 'Application verrouillée' });
+    await ecranVerrou.waitFor();
+    // let the prompt that opens by itself fail first, so the tap starts the only prompt
+    await page.waitForTimeout(1500);
+    utilisees.length = 0;
+    await empreinte(true);
+    await page.getByRole('button', { name: 'Déverrouiller' }).click();
+    await ecranVerrou.waitFor({ state: 'detached' });
+    assert.deepEqual(utilisees, premiere);
+
+    await contexte.close();
+  });
 });

@@ -1,13 +1,23 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import type { CarteProps } from './Carte';
-import { px, styleCarte } from './Carte';
+import { Carte, type CarteProps, px, styleCarte } from './Carte';
 
 export interface CarteTouchableProps extends CarteProps {
-  action: () => void;
+  /** the tap action; without one the card is a plain card */
+  action?: () => void;
 }
 
-/** A white card that the whole surface makes tappable, with a ripple clipped to its corners. */
+/**
+ * A white card that the whole surface makes tappable, with a ripple clipped to its corners. Without a
+ * tap action it is a plain card: no button role, no ripple.
+ */
 export function CarteTouchable({ children, padding = 16, marge = 0, action }: CarteTouchableProps) {
+  if (!action) {
+    return (
+      <Carte padding={padding} marge={marge}>
+        {children}
+      </Carte>
+    );
+  }
   return (
     // A div, not a button: a card may hold buttons of its own.
     <ButtonBase

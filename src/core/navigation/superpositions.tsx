@@ -79,7 +79,16 @@ class Superpositions extends Observable {
     return true;
   }
 
-  /** Closes every dialog and sheet (a sign-out from the lock screen, for one). */
+  /**
+   * At sign-out: closes the dialogs and sheets the user could close, so the next user sees none of
+   * them. A modal dialog stays: nobody may dismiss it, signing out included (a mandatory update must
+   * still block the next user).
+   */
+  fermerALaDeconnexion(): void {
+    for (const e of [...this.elements]) if (!e.modal) e.fermer(undefined);
+  }
+
+  /** Closes every dialog and sheet, modal ones included (a test's clean-up). */
   toutFermer(): void {
     for (const e of [...this.elements]) e.fermer(undefined);
   }
@@ -109,6 +118,12 @@ export function afficherNotice(contenu: ReactNode, dureeMs = 4000): void {
 export function masquerNotice(): void {
   superpositions.masquerNotice();
 }
+
+/**
+ * The app-wide notice messenger: a notice shown through it stays over whatever screen is on top, so that
+ * it outlives the sheet or page that asked for it. The same host as `afficherNotice`.
+ */
+export const cleMessagerie = { afficherNotice, masquerNotice } as const;
 
 export function HoteSuperpositions() {
   useObservable(superpositions);

@@ -82,6 +82,66 @@ describe('AuthLocaleWeb', () => {
     expect(stockage.valeurs.get(CLE_IDENTIFIANT_VERROU)).toBe(ID_TEXTE);
   });
 
+  describe('enabling again, over the passkey made the first time', () => {
+    const dejaPresente = () =>
+      new DOMException(
+        'The user attempted to register an authenticator that contains one of the credentials already registered with the relying party.',
+        'InvalidStateError',
+      );
+
+    it.each([
+      [
+        'an id stored',
+        { [CLE_IDENTIFIANT_VERROU]: ID_TEXTE },
+        [{ type: 'public-key', id: ID_BRUT, transports: ['internal'] }],
+      ],
+      ['no id stored', {}, []],
+    ])('with %s, the phone is told which passkey it may already hold', async (_, valeurs, exclues) => {
+      const { navigateur, create } = navigateurFactice();
+      await new AuthLocaleWeb(new StockageMemoire(valeurs), navigateur).authentifier('r', {
+        inscription: true,
+      });
+      expect(
+        (create.mock.calls[0][0].publicKey as PublicKeyCredentialCreationOptions).excludeCredentials,
+      ).toEqual(exclues);
+    });
+
+    it.each<[string, Reglages, boolean]>([
+      ['the user passes the check', {}, true],
+      ['the check is cancelled', { issue: 'annuler' }, false],
+      ['the user was not verified', { verifie: false }, false],
+    ])('when the phone already holds it, that passkey is checked: %s', async (_, reglages, attendu) => {
+      const { navigateur, create, get } = navigateurFactice(reglages);
+      create.mockRejectedValueOnce(dejaPresente());
+      const stockage = new StockageMemoire({ [CLE_IDENTIFIANT_VERROU]: ID_TEXTE });
+      expect(await new AuthLocaleWeb(stockage, navigateur).authentifier('r', { inscription: true })).toBe(
+        attendu,
+      );
+      expect(create).toHaveBeenCalledTimes(1);
+      const demande = get.mock.calls[0][0].publicKey as PublicKeyCredentialRequestOptions;
+      expect(demande).toMatchObject({ rpId: 'nolu.example', userVerification: 'required' });
+      expect(demande.allowCredentials).toEqual([
+        { type: 'public-key', id: ID_BRUT, transports: ['internal'] },
+      ]);
+      // the lock goes on with the passkey it already had, and later unlocks ask for that one
+      expect([...stockage.valeurs]).toEqual([[CLE_IDENTIFIANT_VERROU, ID_TEXTE]]);
+    });
+
+    it.each([
+      ['refused for another reason', { [CLE_IDENTIFIANT_VERROU]: ID_TEXTE }, annulation()],
+      ['said to be held while none was stored', {}, dejaPresente()],
+    ])('a creation %s fails the enabling without a second prompt', async (_, valeurs, erreur) => {
+      const { navigateur, create, get } = navigateurFactice();
+      create.mockRejectedValueOnce(erreur);
+      expect(
+        await new AuthLocaleWeb(new StockageMemoire(valeurs), navigateur).authentifier('r', {
+          inscription: true,
+        }),
+      ).toBe(false);
+      expect(get).not.toHaveBeenCalled();
+    });
+  });
+
   it('a prompt asks for the stored passkey, with user verification and a fresh challenge', async () => {
     const { navigateur, get } = navigateurFactice();
     const auth = new AuthLocaleWeb(new StockageMemoire({ [CLE_IDENTIFIANT_VERROU]: ID_TEXTE }), navigateur);

@@ -63,10 +63,10 @@ function utilisateurVerifie(donnees: ArrayBuffer): boolean {
 /**
  * The web prompt: a passkey of the phone's own (platform) authenticator, always with user verification,
  * so the browser asks for the fingerprint or the screen lock. Enabling the lock makes the passkey and
- * keeps its id in the secure store; each later prompt asks the browser to use it. There is no server in
- * this exchange: what counts is that the phone checked its user, which the authenticator data tells.
- * A phone without such an authenticator cannot run the prompt. The browser's dialog has its own texts;
- * the reason has no place in it.
+ * keeps its id in the secure store (enabling it again reuses the one the phone holds); each later prompt
+ * asks the browser to use it. There is no server in this exchange: what counts is that the phone
+ * checked its user, which the authenticator data tells. A phone without such an authenticator cannot
+ * run the prompt. The browser's dialog has its own texts; the reason has no place in it.
  */
 export class AuthLocaleWeb implements AuthLocale {
   readonly #stockage: StockageSecurise;
@@ -109,8 +109,12 @@ export class AuthLocaleWeb implements AuthLocale {
   }
 
   async #inscrire(identifiants: NavigateurWebAuthn['identifiants'] & {}, signal: AbortSignal) {
-    const cle = cleePublique(
-      await identifiants.create({
+    // Turning the lock on again keeps the phone's passkey made the first time: the authenticator
+    // refuses to make a second one beside it, and that passkey is then checked as at an unlock.
+    const existant = await this.#lireIdentifiant();
+    let creee: Credential | null;
+    try {
+      creee = await identifiants.create({
         signal,
         publicKey: {
           rp: { id: this.#navigateur.domaine, name: nomApplication },
@@ -128,9 +132,17 @@ export class AuthLocaleWeb implements AuthLocale {
           },
           attestation: 'none',
           timeout: DELAI_MS,
+          excludeCredentials: existant
+            ? [{ type: 'public-key', id: existant, transports: ['internal'] }]
+            : [],
         },
-      }),
-    );
+      });
+    } catch (e) {
+      if (!existant || !(e instanceof DOMException) || e.name !== 'InvalidStateError') throw e;
+      // The stored id stays as it is: it names the passkey the authenticator said it holds.
+      return this.#verifier(identifiants, signal);
+    }
+    const cle = cleePublique(creee);
     if (!cle) return false;
     const reponse = cle.response as AuthenticatorAttestationResponse;
     // Older browsers give the authenticator data only inside the attestation; they enforce "required".

@@ -52,6 +52,9 @@ beforeEach(() => {
   );
 });
 
+/** Someone is signed in, for the tests that are not about sign-out. */
+const connecte = () => true;
+
 function montage() {
   const messagerie = new MessagerieFactice();
   const journal: string[] = [];
@@ -74,15 +77,15 @@ const enregistrement = (jeton: string): Recu => ({
 describe('configurerPush', () => {
   it('registers the device token with the back end, signed in', async () => {
     const { service, api } = montage();
-    await service.configurerPush(api);
+    await service.configurerPush(api, connecte);
     expect(recus).toEqual([enregistrement('jeton-1')]);
     expect(service.jetonPush).toBe('jeton-1');
   });
 
   it('initialises the platform and subscribes once per run, and registers again at each set-up', async () => {
     const { service, api, messagerie } = montage();
-    await service.configurerPush(api);
-    await service.configurerPush(api);
+    await service.configurerPush(api, connecte);
+    await service.configurerPush(api, connecte);
     expect(messagerie.initialisations).toBe(1);
     expect(messagerie.abonnements).toEqual({ messages: 1, jetons: 1 });
     expect(recus).toEqual([enregistrement('jeton-1'), enregistrement('jeton-1')]);
@@ -95,7 +98,7 @@ describe('configurerPush', () => {
   ])('registers nothing when %s, and says nothing', async (_, regler) => {
     const { service, api, messagerie, journal } = montage();
     regler(messagerie);
-    await service.configurerPush(api);
+    await service.configurerPush(api, connecte);
     expect(recus).toEqual([]);
     expect(service.jetonPush).toBeNull();
     expect(journal).toEqual([]);
@@ -104,13 +107,13 @@ describe('configurerPush', () => {
   it('goes on after a permission still to be asked', async () => {
     const { service, api, messagerie } = montage();
     messagerie.permission = 'prompt';
-    await service.configurerPush(api);
+    await service.configurerPush(api, connecte);
     expect(recus).toEqual([enregistrement('jeton-1')]);
   });
 
   it('registers a new token as soon as the platform gives it, with the first client', async () => {
     const { service, api, messagerie } = montage();
-    await service.configurerPush(api);
+    await service.configurerPush(api, connecte);
     messagerie.changerJeton('jeton-2');
     await vi.waitFor(() => expect(recus).toEqual([enregistrement('jeton-1'), enregistrement('jeton-2')]));
     expect(service.jetonPush).toBe('jeton-2');
@@ -119,20 +122,20 @@ describe('configurerPush', () => {
   it('writes one console line and never fails when the platform is missing, then tries again later', async () => {
     const { service, api, messagerie, journal } = montage();
     messagerie.erreurInitialisation = new Error('Google Play services absent');
-    await expect(service.configurerPush(api)).resolves.toBeUndefined();
+    await expect(service.configurerPush(api, connecte)).resolves.toBeUndefined();
     expect(journal).toEqual(['Push indisponible : Error: Google Play services absent']);
     expect(recus).toEqual([]);
     expect(service.pushInitialise).toBe(false);
 
     messagerie.erreurInitialisation = null;
-    await service.configurerPush(api);
+    await service.configurerPush(api, connecte);
     expect(recus).toEqual([enregistrement('jeton-1')]);
   });
 
   it('writes the console line when there is no push platform at all (web without Firebase)', async () => {
     const journal: string[] = [];
     const service = new ServicePush({ journal: (ligne) => journal.push(ligne) });
-    await service.configurerPush(montage().api);
+    await service.configurerPush(montage().api, connecte);
     expect(journal).toEqual([
       'Push indisponible : Error: configuration Firebase absente (VITE_FIREBASE_CONFIG)',
     ]);
@@ -143,7 +146,7 @@ describe('configurerPush', () => {
     const avertir = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const messagerie = new MessagerieFactice();
     messagerie.erreurInitialisation = new Error('panne');
-    await new ServicePush({ messagerie: async () => messagerie }).configurerPush(montage().api);
+    await new ServicePush({ messagerie: async () => messagerie }).configurerPush(montage().api, connecte);
     expect(avertir).toHaveBeenCalledExactlyOnceWith('Push indisponible : Error: panne');
   });
 });
@@ -186,19 +189,35 @@ describe('enregistrerAppareil and retirerAppareil', () => {
 describe('push across sign-ins', () => {
   /** The session wired as the app does: set-up once per sign-in, removal as the first step of sign-out. */
   function sessionBranchee() {
-    const { service, api, messagerie } = montage();
+    const { service, api, messagerie, affiches } = montage();
     const session = new Session(api, { retirerAppareil: () => service.retirerAppareil(api) });
     let configure = false;
     const enCours: Promise<void>[] = [];
     session.ecouter(() => {
       if (session.utilisateur && !configure) {
         configure = true;
-        enCours.push(service.configurerPush(api));
+        enCours.push(service.configurerPush(api, () => session.utilisateur !== null));
       }
       if (!session.utilisateur) configure = false;
     });
-    return { session, messagerie, attendre: () => Promise.all(enCours) };
+    return { session, messagerie, affiches, attendre: () => Promise.all(enCours) };
   }
+
+  it('shows no message that arrives while nobody is signed in, and shows them again at the next sign-in', async () => {
+    const { session, messagerie, affiches, attendre } = sessionBranchee();
+    await session.connecter('620000001', 'nolu1234');
+    await attendre();
+    messagerie.recevoir({ titre: 'Versement validé' });
+    await session.deconnecter();
+    messagerie.recevoir({ titre: 'Rappel pour Mamadou' });
+    expect(affiches).toEqual([{ titre: 'Versement validé' }]);
+
+    await session.connecter('620000001', 'nolu1234');
+    await attendre();
+    messagerie.recevoir({ titre: 'Nouveau contrat' });
+    expect(affiches).toEqual([{ titre: 'Versement validé' }, { titre: 'Nouveau contrat' }]);
+    expect(messagerie.abonnements.messages).toBe(1);
+  });
 
   it('registers at each sign-in and removes the same token at each sign-out', async () => {
     const { session, attendre } = sessionBranchee();
@@ -242,7 +261,7 @@ describe('foreground messages', () => {
     const messagerie = new MessagerieFactice();
     const service = new ServicePush({ messagerie: async () => messagerie });
     render(<HoteSuperpositions />);
-    await service.configurerPush(montage().api);
+    await service.configurerPush(montage().api, connecte);
     act(() => messagerie.recevoir(notification));
     return document.querySelector('[data-notice-push]');
   }

@@ -43,15 +43,21 @@ export class ServicePush {
     this.#journal = options.journal ?? ((ligne) => console.warn(ligne));
   }
 
-  /** Set-up and registration; never fails (a failure writes one console line and ends it). */
-  async configurerPush(api: ClientApi): Promise<void> {
+  /**
+   * Set-up and registration; never fails (a failure writes one console line and ends it). The messages
+   * are listened to for the whole run, signed out too: `connecte` tells whether someone is signed in,
+   * and a message that arrives while nobody is is not shown.
+   */
+  async configurerPush(api: ClientApi, connecte: () => boolean): Promise<void> {
     try {
       this.#messagerie ??= await this.#fournir();
       const messagerie = this.#messagerie;
       if (!this.pushInitialise) {
         await messagerie.initialiser();
         this.pushInitialise = true;
-        await messagerie.surMessage((notification) => this.#afficher(notification));
+        await messagerie.surMessage((notification) => {
+          if (connecte()) this.#afficher(notification);
+        });
         await messagerie.surNouveauJeton((jeton) => {
           void this.enregistrerAppareil(api, jeton);
         });
@@ -90,8 +96,8 @@ export class ServicePush {
 export const servicePush = new ServicePush();
 
 /** Started by the root once per sign-in, without waiting for it. */
-export function configurerPush(api: ClientApi): Promise<void> {
-  return servicePush.configurerPush(api);
+export function configurerPush(api: ClientApi, connecte: () => boolean): Promise<void> {
+  return servicePush.configurerPush(api, connecte);
 }
 
 export function enregistrerAppareil(api: ClientApi, jeton: string): Promise<void> {

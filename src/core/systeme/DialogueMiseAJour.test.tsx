@@ -101,6 +101,18 @@ describe('the update dialog', () => {
   });
 
   it.each([
+    ['an optional update goes', false, false],
+    ['a mandatory update stays', true, true],
+  ])('at sign-out, %s', async (_, obligatoire, reste) => {
+    const { etat } = ouvrir({ ...optionnelle, obligatoire });
+    act(() => superpositions.fermerALaDeconnexion());
+    await act(async () => undefined);
+    expect(etat.ferme).toBe(!reste);
+    if (reste) expect(screen.getByRole('heading', { name: 'Nouvelle version 0.12.0' })).toBeInTheDocument();
+    else await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it.each([
     ['the default address', PAR_DEFAUT, PAR_DEFAUT],
     ['an address that is not https', 'http://cdn.nolu.test/app.apk', PAR_DEFAUT],
     ['a script address', 'javascript:alert(1)', PAR_DEFAUT],

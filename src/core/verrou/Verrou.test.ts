@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changerLangue } from '../langue/langue';
 import { superpositions } from '../navigation/superpositions';
 import { AuthLocaleFactice } from '../plateforme/AuthLocaleFactice';
@@ -104,6 +104,56 @@ describe('time away', () => {
     passer(5_000);
     cycle.emettre('reprise');
     expect(verrou.verrouille).toBe(false);
+  });
+});
+
+describe("time spent in the lock's own prompt", () => {
+  type Prompt = 'activer' | 'deverrouiller' | 'authentifier';
+
+  /**
+   * Android's order: the prompt's activity pauses the app, the prompt takes 45 s (failed fingerprints,
+   * then the PIN), its answer arrives, and only then does the app resume, `apres` ms later.
+   */
+  it.each<[string, Prompt, boolean, number, boolean]>([
+    ['enabling, then the resume at once', 'activer', true, 0, false],
+    ['unlocking, then the resume at once', 'deverrouiller', true, 0, false],
+    ['a prompt passed, then 29 s away', 'authentifier', true, 29_000, false],
+    ['unlocking, then 31 s away after the answer', 'deverrouiller', true, 31_000, true],
+    ['a prompt cancelled by leaving, then 31 s away', 'authentifier', false, 31_000, true],
+  ])('%s: locked %s', async (_, prompt, reponse, apres, attendu) => {
+    const m = prompt === 'activer' ? monter() : await monterActif();
+    const { verrou, cycle, passer, auth } = m;
+    if (prompt === 'deverrouiller') verrou.verrouillerMaintenant();
+    auth.reponse = 'attente';
+    const fin =
+      prompt === 'activer'
+        ? verrou.activer()
+        : prompt === 'deverrouiller'
+          ? verrou.deverrouiller()
+          : verrou.authentifier('Déverrouillez {nomApplication}');
+    await vi.waitFor(() => expect(auth.ouverts).toBe(1));
+    cycle.emettre('pause');
+    passer(45_000);
+    auth.repondre(reponse);
+    await fin;
+    passer(apres);
+    cycle.emettre('reprise');
+    expect(verrou.actif).toBe(true);
+    expect(verrou.verrouille).toBe(attendu);
+    expect(verrou.misEnPauseLe).toBeNull();
+  });
+
+  it('a departure made before the prompt keeps its time', async () => {
+    const { verrou, cycle, passer, auth } = await monterActif();
+    cycle.emettre('masque');
+    passer(20_000);
+    auth.reponse = 'attente';
+    const fin = verrou.authentifier('Déverrouillez {nomApplication}');
+    passer(11_000);
+    auth.repondre(true);
+    await fin;
+    cycle.emettre('reprise');
+    expect(verrou.verrouille).toBe(true);
   });
 });
 
@@ -278,6 +328,6 @@ describe('basculerVerrou', () => {
     stockage.echouer = true;
     await basculerVerrou(verrou, () => true);
     expect(verrou.actif).toBe(false);
-    expect(notice()?.contenu).toBe('Erreur inattendue : Error: stockage indisponible');
+    expect(notice()?.contenu).toBe('Erreur inattendue : Error');
   });
 });

@@ -85,7 +85,7 @@ export class Verrou extends Observable {
     const departMural = this.#pauseMurale;
     this.misEnPauseLe = null;
     this.#pauseMurale = null;
-    // The return from the prompt itself never locks: the prompt is still running then.
+    // A return while the prompt still runs never locks (on the web the prompt lives in the page).
     if (!this.actif || this.authEnCours || depart === null) return;
     const absence = Math.max(
       this.#horloge() - depart,
@@ -146,13 +146,26 @@ export class Verrou extends Observable {
   async #demander(raison: string, options: OptionsAuthLocale): Promise<boolean> {
     if (this.authEnCours) return false;
     this.authEnCours = true;
+    const absentAvant = this.misEnPauseLe !== null;
     try {
       return (await this.authLocale.authentifier(traduire(raison, { nomApplication }), options)) === true;
     } catch {
       return false;
     } finally {
       this.authEnCours = false;
+      if (!absentAvant) this.#oublierTempsDuPrompt();
     }
+  }
+
+  /**
+   * Android's prompt is an activity of its own: the app pauses while it shows, and its answer comes
+   * before the app's resume. Time spent in the prompt is not time away, so a departure made during the
+   * prompt and still pending when it ends counts from the answer; leaving afterwards counts in full.
+   */
+  #oublierTempsDuPrompt(): void {
+    if (this.misEnPauseLe === null) return;
+    this.misEnPauseLe = this.#horloge();
+    this.#pauseMurale = this.#horlogeMurale();
   }
 }
 
