@@ -107,6 +107,8 @@ export interface ContratDemo {
   garants: { nom: string; telephone: string }[];
   livraison: LivraisonContrat | null;
   echeances: EcheanceDemo[];
+  /** The user who made it (not part of the contract's answer). */
+  cree_par?: number;
 }
 
 /** "PENDING" until validated; "VALIDATED" once validated; "IMMUTABLE" once its day is closed. */
@@ -247,7 +249,7 @@ function estAnnulable(contrat: ContratDemo): boolean {
 
 /** A contract as the back end answers it, its instalments' statuses and remainders worked out today. */
 export function contratJson(contrat: ContratDemo, aujourdhui: string) {
-  const { echeances, livraison, ...champs } = contrat;
+  const { echeances, livraison, cree_par: _createur, ...champs } = contrat;
   return {
     ...champs,
     signe: estSigne(contrat),

@@ -343,14 +343,17 @@ describe('the built web app', () => {
   mkdirSync(join(dossier, 'assets'));
   writeFileSync(join(dossier, 'index.html'), '<!doctype html><title>Nolu</title>');
   writeFileSync(join(dossier, 'assets', 'app-1234.js'), 'console.log(1);');
+  writeFileSync(join(dossier, 'robots.txt'), 'User-agent: *\nAllow: /\n');
   afterAll(() => rmSync(dossier, { recursive: true, force: true }));
 
   it.each([
     ['/', 200, 'text/html', '<!doctype html><title>Nolu</title>'],
     ['/contrats/42', 200, 'text/html', '<!doctype html><title>Nolu</title>'],
     ['/assets/app-1234.js', 200, 'text/javascript', 'console.log(1);'],
+    ['/robots.txt', 200, 'text/plain', 'User-agent: *\nAllow: /\n'],
     ['/api/v1/inconnu/', 404, 'application/json', '{"detail":"Introuvable."}'],
     ['/test/dernier-code', 404, 'application/json', '{"detail":"Introuvable."}'],
+    ['/media/profils/inconnu.jpg', 404, 'application/json', '{"detail":"Introuvable."}'],
     ['/site-commercant/inconnu.json', 404, 'application/json', '{"detail":"Introuvable."}'],
     ['/site-produit/inconnu', 404, 'application/json', '{"detail":"Introuvable."}'],
   ])('GET %s answers %i', async (chemin, statut, type, texte) => {

@@ -9,10 +9,12 @@ import { type Context, Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { type EnvDemo, ErreurDemo, messages } from './contexte';
 import { EtatDemo, type OptionsEtat } from './donnees';
+import { routesA2f } from './routes/a2f';
 import { routesApercu } from './routes/apercu';
 import { routesAppareils } from './routes/appareils';
 import { routesAuth } from './routes/auth';
 import { routesCommercant } from './routes/commercant';
+import { routesCompte, routesMedias } from './routes/compte';
 import { routesContrats } from './routes/contrats';
 import { routesDemandes } from './routes/demandes';
 import { routesInscription } from './routes/inscription';
@@ -39,7 +41,7 @@ export const optionsParDefaut: OptionsDemo = {
 };
 
 /** Paths never answered with the web app's index.html. */
-const prefixesHorsApplication = ['/api', '/site-commercant', '/site-produit', '/test'];
+const prefixesHorsApplication = ['/api', '/media', '/site-commercant', '/site-produit', '/test'];
 
 function sousPrefixe(chemin: string, prefixe: string): boolean {
   return chemin === prefixe || chemin.startsWith(`${prefixe}/`);
@@ -93,6 +95,8 @@ export function creerApp(choix: Partial<OptionsDemo> = {}, etat?: EtatDemo): Hon
   // Each module declares its paths in full below "/api/v1" and guards its own signed-in routes.
   const api = new Hono<EnvDemo>();
   api.route('/', routesAuth({ modeTest: options.modeTest }));
+  api.route('/', routesCompte({ modeTest: options.modeTest }));
+  api.route('/', routesA2f({ modeTest: options.modeTest }));
   api.route('/', routesCommercant());
   api.route('/', routesContrats());
   api.route('/', routesVersements());
@@ -100,6 +104,7 @@ export function creerApp(choix: Partial<OptionsDemo> = {}, etat?: EtatDemo): Hon
   api.route('/', routesSolde());
   api.route('/', routesDemandes());
   app.route('/api/v1', api);
+  app.route('/', routesMedias());
   app.route('/', routesAppareils({ modeTest: options.modeTest }));
   app.route('/', routesSiteCommercant({ modeTest: options.modeTest }));
   app.route('/', routesSiteProduit());

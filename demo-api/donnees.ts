@@ -33,11 +33,13 @@ export interface Tarif {
   utilisateurs_max: number;
 }
 
+/**
+ * The merchant record as stored. Its "telephone" and "email" are not kept here: they are the owner's login
+ * phone and verified address, read from the owner when the record is answered.
+ */
 export interface Commercant {
   id: number;
   nom: string;
-  telephone: string;
-  email: string;
   ville: string;
   paiements_mobile: boolean;
   plan: string;
@@ -47,21 +49,49 @@ export interface Commercant {
   notif_email: boolean;
 }
 
+export type CanalCode = 'SMS' | 'EMAIL';
+
+/** The authenticator app of a user, once set up. */
+export interface ApplicationA2f {
+  /** the shared secret, base32 */
+  secret: string;
+  /** the backup codes not used yet, as shown ("1234-5678") */
+  codesSecours: string[];
+  /** the last time step whose code was accepted: a code is accepted once */
+  dernierPas: number | null;
+}
+
 export interface UtilisateurDemo {
   id: number;
   /** 9 national digits; also the sign-in "username". */
   telephone: string;
   first_name: string;
+  /** The verified e-mail address (lower case), "" when none; it also signs in. */
   email: string;
   role: Role;
   /** The user's main shop. */
   boutique: number;
   /** Ids of every shop the user works for. */
   boutiques: number[];
+  /** The media path of the profile photo, or null. */
   photo: string | null;
   motDePasse: string;
-  /** Channel of the second sign-in step, or null when the user signs in with the password alone. */
-  a2f: 'SMS' | null;
+  /** The second sign-in step by a code sent on `canalA2f`. */
+  a2fActive: boolean;
+  canalA2f: CanalCode;
+  /** The shop imposes a second step on this user: it cannot be left without one. */
+  a2fImposee: boolean;
+  application: ApplicationA2f | null;
+  /** The secret handed out by "preparer", waiting for its first code. */
+  secretEnPreparation: string | null;
+  /** Reminders sent this month; null for a role that sends none. */
+  relancesCeMois: number | null;
+}
+
+/** A stored file served under "/media/". */
+export interface Media {
+  type: string;
+  octets: Uint8Array<ArrayBuffer>;
 }
 
 /** The answer given to a recorded request, replayed as it was when the same idempotency key comes back. */
@@ -84,6 +114,10 @@ export interface Donnees {
   solde: SoldeDemo;
   /** Answers of the payments recorded so far, by idempotency key. */
   reponsesIdempotentes: Map<string, ReponseEnregistree>;
+  /** Uploaded files by media path ("/media/..."). */
+  medias: Map<string, Media>;
+  /** The platform can send e-mails (switchable in test mode). */
+  messagerieActive: boolean;
 }
 
 export const libellesRole: Record<Role, string> = {
@@ -100,21 +134,24 @@ export function creerDonnees(motDePasse: string, maintenant: number = Date.now()
     prenom: string,
     role: Role,
     boutiques: number[],
-    a2f: UtilisateurDemo['a2f'] = null,
+    options: Partial<UtilisateurDemo> = {},
   ): UtilisateurDemo => ({
     id,
     telephone,
     first_name: prenom,
-    email: `${prenom
-      .normalize('NFD')
-      .replace(/[\u0300-\u036f]/g, '')
-      .toLowerCase()}@kaloum-electro.example`,
+    email: '',
     role,
     boutique: boutiques[0],
     boutiques,
     photo: null,
     motDePasse,
-    a2f,
+    a2fActive: false,
+    canalA2f: 'SMS',
+    a2fImposee: false,
+    application: null,
+    secretEnPreparation: null,
+    relancesCeMois: null,
+    ...options,
   });
 
   const boutiques: Boutique[] = [
@@ -122,13 +159,26 @@ export function creerDonnees(motDePasse: string, maintenant: number = Date.now()
     { id: 2, nom: 'Madina Marché', ville: 'Conakry', quartier: 'Madina' },
   ];
   const fraisContrat = 5000;
+  const utilisateurs = [
+    utilisateur(1, '620000001', 'Mamadou', 'MERCHANT_OWNER', [1, 2], {
+      email: 'mamadou@kaloum-electro.example',
+      relancesCeMois: 14,
+    }),
+    utilisateur(2, '620000002', 'Aïssatou', 'MERCHANT_MANAGER', [1], { relancesCeMois: 9 }),
+    utilisateur(3, '620000003', 'Ibrahima', 'MERCHANT_AGENT', [1]),
+    utilisateur(4, '620000004', 'Fatoumata', 'MERCHANT_MANAGER', [2], {
+      a2fActive: true,
+      a2fImposee: true,
+      relancesCeMois: 5,
+    }),
+  ];
+  const activite = creerActivite(maintenant, boutiques, fraisContrat);
+  attribuerContrats(activite.contrats, utilisateurs);
 
   return {
     commercant: {
       id: 1,
       nom: 'Boutique Kaloum Électro',
-      telephone: '620000001',
-      email: 'contact@kaloum-electro.example',
       ville: 'Conakry',
       paiements_mobile: true,
       plan: 'PRO',
@@ -146,15 +196,26 @@ export function creerDonnees(motDePasse: string, maintenant: number = Date.now()
       notif_email: false,
     },
     boutiques,
-    utilisateurs: [
-      utilisateur(1, '620000001', 'Mamadou', 'MERCHANT_OWNER', [1, 2]),
-      utilisateur(2, '620000002', 'Aïssatou', 'MERCHANT_MANAGER', [1]),
-      utilisateur(3, '620000003', 'Ibrahima', 'MERCHANT_AGENT', [1]),
-      utilisateur(4, '620000004', 'Fatoumata', 'MERCHANT_MANAGER', [2], 'SMS'),
-    ],
-    ...creerActivite(maintenant, boutiques, fraisContrat),
+    utilisateurs,
+    ...activite,
     reponsesIdempotentes: new Map(),
+    medias: new Map(),
+    messagerieActive: true,
   };
+}
+
+/**
+ * Who made each seeded contract: the staff of its shop in turn (by user id), in the order of creation,
+ * so that every user has contracts of their own in the activity figures.
+ */
+function attribuerContrats(contrats: ContratDemo[], utilisateurs: UtilisateurDemo[]): void {
+  const rangs = new Map<number, number>();
+  for (const contrat of [...contrats].sort((a, b) => a.id - b.id)) {
+    const equipe = utilisateurs.filter((u) => u.boutiques.includes(contrat.boutique));
+    const rang = rangs.get(contrat.boutique) ?? 0;
+    rangs.set(contrat.boutique, rang + 1);
+    if (equipe.length > 0) contrat.cree_par = equipe[rang % equipe.length].id;
+  }
 }
 
 export interface OptionsEtat {
@@ -210,6 +271,18 @@ export class EtatDemo {
 
   utilisateurParTelephone(telephone: string): UtilisateurDemo | undefined {
     return this.donnees.utilisateurs.find((u) => u.telephone === telephone);
+  }
+
+  /** The user whose verified address this is, compared without case or surrounding blanks. */
+  utilisateurParEmail(email: string): UtilisateurDemo | undefined {
+    const cle = email.trim().toLowerCase();
+    if (cle === '') return undefined;
+    return this.donnees.utilisateurs.find((u) => u.email === cle);
+  }
+
+  /** The merchant's owner, whose phone and address are the shop's contacts. */
+  proprietaire(): UtilisateurDemo | undefined {
+    return this.donnees.utilisateurs.find((u) => u.role === 'MERCHANT_OWNER');
   }
 
   boutique(id: number): Boutique | undefined {

@@ -64,27 +64,49 @@ export class Jetons {
     return this.emettre(enregistre.utilisateurId);
   }
 
+  /** Every pair of the user stops working at once, access tokens included. */
+  revoquerUtilisateur(utilisateurId: number): void {
+    for (const table of [this.acces, this.rafraichissements]) {
+      for (const [jeton, enregistre] of table) {
+        if (enregistre.utilisateurId === utilisateurId) table.delete(jeton);
+      }
+    }
+  }
+
   vider(): void {
     this.acces.clear();
     this.rafraichissements.clear();
   }
 }
 
-/** What a code is for; printed beside it on the console. */
-export type MotifCode = 'connexion';
+/**
+ * What a code is for; printed beside it on the console. "connexion" is the second sign-in step,
+ * "telephone" the change of the login phone, "email" the proof of an address, "a2f" the switch of the
+ * sign-in code.
+ */
+export type MotifCode = 'connexion' | 'telephone' | 'email' | 'a2f';
 
 export interface CodeUnique {
   id: string;
-  code: string;
-  telephone: string;
+  /** The 6 digits sent; null for a sign-in step answered with the authenticator app's code. */
+  code: string | null;
+  /** Where the code went: a phone of 9 digits or an e-mail address (lower case). */
+  destinataire: string;
   motif: MotifCode;
   utilisateurId: number;
+  /** What the code confirms (the new phone, the address, the wanted switch), checked with it. */
+  objet: string;
   expireLe: number;
   essaisRestants: number;
 }
 
 export const dureeCodeMs = 10 * 60 * 1000;
 export const essaisCode = 5;
+
+/** The key under which the last code sent to a phone or an address is kept for the tests. */
+export function cleDestinataire(destinataire: string): string {
+  return destinataire.trim().toLowerCase();
+}
 
 export class CodesUniques {
   private readonly enCours = new Map<string, CodeUnique>();
@@ -95,46 +117,95 @@ export class CodesUniques {
     private readonly journal: (ligne: string) => void,
   ) {}
 
-  /** A new code for `telephone`, valid 10 minutes for 5 attempts, printed on the console. */
-  creer(telephone: string, motif: MotifCode, utilisateurId: number): CodeUnique {
-    const entree: CodeUnique = {
-      id: randomBytes(16).toString('hex'),
+  /**
+   * A new code sent to `destinataire`, valid 10 minutes for 5 attempts, printed on the console. Outside
+   * the sign-in, a user has one code per purpose: a new one replaces the one still pending.
+   */
+  creer(destinataire: string, motif: MotifCode, utilisateurId: number, objet = ''): CodeUnique {
+    if (motif !== 'connexion') {
+      for (const [id, e] of this.enCours) {
+        if (e.utilisateurId === utilisateurId && e.motif === motif) this.enCours.delete(id);
+      }
+    }
+    const entree = this.enregistrer({
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
-      telephone,
+      destinataire: cleDestinataire(destinataire),
       motif,
       utilisateurId,
+      objet,
+    });
+    this.derniers.set(entree.destinataire, entree.code ?? '');
+    this.journal(`[code] ${entree.destinataire} → ${entree.code} (${motif})`);
+    return entree;
+  }
+
+  /** A sign-in challenge that nothing is sent for: the user answers with the authenticator app. */
+  creerDefiApplication(utilisateurId: number): CodeUnique {
+    return this.enregistrer({ code: null, destinataire: '', motif: 'connexion', utilisateurId, objet: '' });
+  }
+
+  private enregistrer(champs: Omit<CodeUnique, 'id' | 'expireLe' | 'essaisRestants'>): CodeUnique {
+    const entree: CodeUnique = {
+      ...champs,
+      id: randomBytes(16).toString('hex'),
       expireLe: this.maintenant() + dureeCodeMs,
       essaisRestants: essaisCode,
     };
     this.enCours.set(entree.id, entree);
-    this.derniers.set(telephone, entree.code);
-    this.journal(`[code] ${telephone} → ${entree.code} (${motif})`);
     return entree;
   }
 
   /**
    * The entry when `code` is right for challenge `id` (which is then used up); null otherwise. A wrong code
    * uses one attempt; after the last one the challenge is gone, so even the right code is refused.
+   * `accepter` judges the code of a challenge that sent none (the authenticator app's).
    */
-  verifier(id: string, code: string, motif: MotifCode): CodeUnique | null {
+  verifier(
+    id: string,
+    code: string,
+    motif: MotifCode,
+    accepter: (entree: CodeUnique, code: string) => boolean = () => false,
+  ): CodeUnique | null {
     const entree = this.enCours.get(id);
     if (!entree || entree.motif !== motif) return null;
+    return this.essayer(entree, code, accepter);
+  }
+
+  /**
+   * The user's pending code for `motif`, checked like `verifier`: the code must be right and confirm the
+   * same `objet` it was sent for. A code for another object uses an attempt too.
+   */
+  verifierPour(utilisateurId: number, motif: MotifCode, objet: string, code: string): CodeUnique | null {
+    const entree = [...this.enCours.values()].find(
+      (e) => e.utilisateurId === utilisateurId && e.motif === motif,
+    );
+    if (!entree) return null;
+    return this.essayer(entree, code, () => false, objet);
+  }
+
+  private essayer(
+    entree: CodeUnique,
+    code: string,
+    accepter: (entree: CodeUnique, code: string) => boolean,
+    objet = entree.objet,
+  ): CodeUnique | null {
     if (entree.expireLe <= this.maintenant()) {
-      this.enCours.delete(id);
+      this.enCours.delete(entree.id);
       return null;
     }
-    if (entree.code !== code) {
+    const juste = entree.code === null ? accepter(entree, code) : entree.code === code;
+    if (!juste || entree.objet !== objet) {
       entree.essaisRestants -= 1;
-      if (entree.essaisRestants <= 0) this.enCours.delete(id);
+      if (entree.essaisRestants <= 0) this.enCours.delete(entree.id);
       return null;
     }
-    this.enCours.delete(id);
+    this.enCours.delete(entree.id);
     return entree;
   }
 
-  /** The last code made for a phone, used or not (test mode). */
-  dernier(telephone: string): string | undefined {
-    return this.derniers.get(telephone);
+  /** The last code sent to a phone or an address, used or not (test mode). */
+  dernier(destinataire: string): string | undefined {
+    return this.derniers.get(cleDestinataire(destinataire));
   }
 
   vider(): void {

@@ -37,10 +37,10 @@ function presenter(): void {
   lignes.push('', `Comptes de démonstration (mot de passe : ${options.motDePasse}) :`);
   for (const u of etat.donnees.utilisateurs) {
     const boutiques = u.boutiques.map((id) => etat.boutique(id)?.nom).join(', ');
-    const a2f = u.a2f ? ', code de connexion par SMS' : '';
+    const a2f = u.a2fActive ? `, code de connexion par ${u.canalA2f === 'EMAIL' ? 'e-mail' : 'SMS'}` : '';
     lignes.push(`  ${u.first_name.padEnd(10)} ${u.telephone}  ${libellesRole[u.role]} (${boutiques})${a2f}`);
   }
-  lignes.push('', 'Les codes à usage unique sont affichés ici : [code] téléphone → code (motif)');
+  lignes.push('', 'Les codes à usage unique sont affichés ici : [code] téléphone ou e-mail → code (motif)');
   console.log(lignes.join('\n'));
 }
 

@@ -36,6 +36,17 @@ function registre(etat: EtatDemo): RegistreAppareils {
   return r;
 }
 
+/**
+ * Forgets every push registration of the user but the one of `garder` (this phone's token, or null):
+ * the devices signed out stop receiving the user's messages.
+ */
+export function retirerAutresAppareils(etat: EtatDemo, utilisateurId: number, garder: string | null): void {
+  const reg = registre(etat);
+  for (const [jeton, appareil] of reg.actifs) {
+    if (appareil.utilisateur === utilisateurId && jeton !== garder) reg.actifs.delete(jeton);
+  }
+}
+
 export function routesAppareils(options: { modeTest: boolean }): Hono<EnvDemo> {
   const r = new Hono<EnvDemo>();
   r.use('/api/v1/appareils/*', authentifie);

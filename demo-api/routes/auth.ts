@@ -9,10 +9,42 @@ import {
   normaliserTelephone,
 } from '../contexte';
 import type { EtatDemo, UtilisateurDemo } from '../donnees';
+import { normaliserCodeSecours, pasDuCode } from '../totp';
 
 /** "+224 62• •• •• 04": the first two and the last two digits of a 9-digit phone. */
 export function masquerTelephone(telephone: string): string {
   return `+224 ${telephone.slice(0, 2)}• •• •• ${telephone.slice(-2)}`;
+}
+
+/** "ma•••@kaloum-electro.example": the first two letters of the name, then its domain. */
+export function masquerEmail(email: string): string {
+  const arobase = email.lastIndexOf('@');
+  if (arobase < 0) return email;
+  return `${email.slice(0, Math.min(2, arobase))}•••${email.slice(arobase)}`;
+}
+
+/** E-mails go out only while the platform's mail is on and the user has a verified address. */
+export function peutRecevoirEmail(etat: EtatDemo, u: UtilisateurDemo): boolean {
+  return etat.donnees.messagerieActive && u.email !== '';
+}
+
+/**
+ * Whether `code` is the authenticator app's code of now or one of the user's unused backup codes; an
+ * accepted code is used up (its time step, or the backup code).
+ */
+export function accepterCodeApplication(etat: EtatDemo, u: UtilisateurDemo, code: string): boolean {
+  const application = u.application;
+  if (!application) return false;
+  const pas = pasDuCode(application.secret, code.trim(), etat.maintenant(), application.dernierPas);
+  if (pas !== null) {
+    application.dernierPas = pas;
+    return true;
+  }
+  const secours = normaliserCodeSecours(code);
+  const rang = application.codesSecours.findIndex((c) => normaliserCodeSecours(c) === secours);
+  if (secours === '' || rang < 0) return false;
+  application.codesSecours.splice(rang, 1);
+  return true;
 }
 
 /** The user's record as "/auth/moi/" returns it. */
@@ -35,14 +67,23 @@ export function routesAuth(options: { modeTest: boolean }): Hono<EnvDemo> {
   r.post('/auth/token/', async (c) => {
     const etat = c.get('etat');
     const { username, password } = champsTexte(await lireCorps(c), ['username', 'password']);
-    const u = etat.utilisateurParTelephone(normaliserTelephone(username));
+    // A verified e-mail address signs in as well as the login phone.
+    const u = username.includes('@')
+      ? etat.utilisateurParEmail(username)
+      : etat.utilisateurParTelephone(normaliserTelephone(username));
     if (!u || u.motDePasse !== password) throw new ErreurDemo(401, { detail: 'Identifiants invalides.' });
-    if (u.a2f === 'SMS') {
-      const defi = etat.codes.creer(u.telephone, 'connexion', u.id);
+    // The authenticator app comes first; nothing is sent, so the challenge names no destination.
+    if (u.application) {
+      return c.json({ a2f_requise: true, defi: etat.codes.creerDefiApplication(u.id).id });
+    }
+    if (u.a2fActive) {
+      // Without mail the code goes by SMS, so that the user is never locked out.
+      const parEmail = u.canalA2f === 'EMAIL' && peutRecevoirEmail(etat, u);
+      const defi = etat.codes.creer(parEmail ? u.email : u.telephone, 'connexion', u.id);
       return c.json({
         a2f_requise: true,
         defi: defi.id,
-        telephone: masquerTelephone(u.telephone),
+        ...(parEmail ? { email: masquerEmail(u.email) } : { telephone: masquerTelephone(u.telephone) }),
         ...(options.modeTest ? { code_debug: defi.code } : {}),
       });
     }
@@ -52,7 +93,10 @@ export function routesAuth(options: { modeTest: boolean }): Hono<EnvDemo> {
   r.post('/auth/token/a2f/', async (c) => {
     const etat = c.get('etat');
     const { defi, code } = champsTexte(await lireCorps(c), ['defi', 'code']);
-    const entree = etat.codes.verifier(defi, code.trim(), 'connexion');
+    const entree = etat.codes.verifier(defi, code.trim(), 'connexion', (e, donne) => {
+      const u = etat.utilisateur(e.utilisateurId);
+      return u !== undefined && accepterCodeApplication(etat, u, donne);
+    });
     if (!entree || !etat.utilisateur(entree.utilisateurId)) {
       throw new ErreurDemo(400, { detail: 'Code invalide ou expiré.' });
     }

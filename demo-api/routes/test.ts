@@ -1,6 +1,6 @@
 /**
  * Routes for the end-to-end tests, mounted only in test mode: reset the data, move the clock, read the
- * last one-time code sent to a phone.
+ * last one-time code sent to a phone or an address, switch the platform's e-mail sending.
  */
 import { Hono } from 'hono';
 import { type EnvDemo, ErreurDemo, lireCorps, messages, normaliserTelephone } from '../contexte';
@@ -23,10 +23,22 @@ export function routesTest(): Hono<EnvDemo> {
     return c.json({ decalage_secondes: total, maintenant: new Date(etat.maintenant()).toISOString() });
   });
 
+  // By phone ("?telephone=") or by e-mail address ("?email=").
   r.get('/test/dernier-code', (c) => {
-    const code = c.get('etat').codes.dernier(normaliserTelephone(c.req.query('telephone') ?? ''));
+    const email = c.req.query('email');
+    const destinataire = email ?? normaliserTelephone(c.req.query('telephone') ?? '');
+    const code = c.get('etat').codes.dernier(destinataire);
     if (code === undefined) throw new ErreurDemo(404, { detail: messages.introuvable });
     return c.json({ code });
+  });
+
+  /** Turns the platform's e-mail sending on or off: {"active": true | false}. */
+  r.post('/test/messagerie', async (c) => {
+    const { active } = await lireCorps(c);
+    if (typeof active !== 'boolean') throw new ErreurDemo(400, { active: ['Un booléen est attendu.'] });
+    const donnees = c.get('etat').donnees;
+    donnees.messagerieActive = active;
+    return c.json({ messagerie_active: donnees.messagerieActive });
   });
 
   return r;
