@@ -8,6 +8,7 @@ import {
   lancerNavigateur,
   nouveauTelephone,
   reinitialiserDonnees,
+  verifierMiseEnPage,
 } from './outils';
 
 let navigateur: Browser;
@@ -197,6 +198,86 @@ describe('the home shell of the built app', () => {
         'Access restricted. “Reports” is reserved for the owner role or above. Ask the owner to give you this access.',
       )
       .waitFor();
+    await fermer();
+  });
+});
+
+/**
+ * The labels of the bottom tabs that do not show whole within their own tab (an ellipsis counts: no
+ * label of a tab may be shortened).
+ */
+function ongletsCoupes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="tab"]')).flatMap((onglet) => {
+      const libelle = onglet.querySelector('span') as HTMLElement;
+      const [o, l] = [onglet.getBoundingClientRect(), libelle.getBoundingClientRect()];
+      const coupe =
+        libelle.scrollWidth > libelle.clientWidth + 0.5 || l.left < o.left - 0.5 || l.right > o.right + 0.5;
+      return coupe ? [libelle.textContent ?? ''] : [];
+    }),
+  );
+}
+
+/** Where the home shell shortens a long text on purpose: the shop's title and the Plus page's user line. */
+const ELLIPSES_DE_L_ACCUEIL = ['[data-part="titre-boutique"]', '[data-part="ligne-utilisateur"]'];
+
+describe('the home shell on small screens', () => {
+  for (const largeur of [320, 390]) {
+    for (const langue of ['fr', 'en']) {
+      it(`holds at ${largeur} px in ${langue}: dashboard, Plus page and alerts, nothing cut or covered`, async () => {
+        const { page, fermer } = await connecte(PROPRIETAIRE, { pref_langue: langue });
+        await page.setViewportSize({ width: largeur, height: 720 });
+        await page.locator('[data-part="carte-solde"]').waitFor();
+        const ecrans: [string, () => Promise<void>][] = [
+          ['dashboard', async () => {}],
+          [
+            'Plus page',
+            async () => {
+              await page.getByRole('tab').last().click();
+              await page.locator('[data-part="carte-boutique"]').waitFor();
+            },
+          ],
+          [
+            'alerts',
+            async () => {
+              await page.getByRole('tab').first().click();
+              await page.locator('[data-part="encaisse-jour"]').waitFor();
+              await page.getByRole('button', { name: 'Notifications' }).click();
+              await page.getByRole('list').or(page.getByRole('alert')).first().waitFor();
+            },
+          ],
+        ];
+        for (const [ecran, ouvrir] of ecrans) {
+          await ouvrir();
+          assert.deepEqual(
+            await verifierMiseEnPage(page, ELLIPSES_DE_L_ACCUEIL),
+            [],
+            `${ecran} at ${largeur} px in ${langue}`,
+          );
+          if (ecran !== 'alerts') assert.deepEqual(await ongletsCoupes(page), [], `tabs of the ${ecran}`);
+        }
+        await fermer();
+      });
+    }
+  }
+
+  it('the withdrawal field shows the whole balance, and its button one line, at 320 px', async () => {
+    const { page, fermer } = await connecte(PROPRIETAIRE, { pref_langue: 'en' });
+    await page.setViewportSize({ width: 320, height: 720 });
+    const champ = page.getByRole('textbox', { name: 'Amount' });
+    await champ.waitFor();
+    await champ.fill('1845000');
+    const mesures = await champ.evaluate((e) => {
+      const bouton = document.querySelector('[data-part="carte-solde"] button[type="submit"]') as HTMLElement;
+      return {
+        champ: (e as HTMLInputElement).scrollWidth <= (e as HTMLInputElement).clientWidth,
+        bouton: bouton.getClientRects().length === 1 && bouton.scrollWidth <= bouton.clientWidth,
+        hauteur: bouton.getBoundingClientRect().height,
+      };
+    });
+    assert.equal(mesures.champ, true, 'the amount shows whole');
+    assert.equal(mesures.bouton, true, '"Request a withdrawal" fits');
+    assert.ok(mesures.hauteur < 48, `"Request a withdrawal" on one line (${mesures.hauteur} px high)`);
     await fermer();
   });
 });

@@ -194,6 +194,7 @@ describe('LigneContrat.depuisJson', () => {
     ['a third paid', 9000, [3000], 33],
     ['two thirds paid', 9000, [3000, 3000], 67],
     ['12.5 % rounds half away from zero', 8, [1], 13],
+    ['an exact half above a whole number is not read one point short', 400000, [230000], 58],
     ['the paid sum counts whatever the instalment status', 10000, [2500], 25],
   ])('paid share: %s', (_cas, finance, payes, pourcentage) => {
     const echeances = payes.map((p) => ({ statut: 'PENDING', montant_paye: p, montant_prevu: 5000 }));

@@ -232,7 +232,8 @@ export class LigneContrat {
     const statut =
       contrat.statut === undefined || contrat.statut === null ? 'ACTIVE' : String(contrat.statut);
     if (!STATUTS_EN_COURS.has(statut)) retard = 0;
-    const pourcentagePaye = finance <= 0 ? 0 : Math.min(100, Math.max(0, arrondir((paye / finance) * 100)));
+    // Multiplied before dividing: 230 000 / 400 000 × 100 gives 57.49999… in floating point, not 57.5.
+    const pourcentagePaye = finance <= 0 ? 0 : Math.min(100, Math.max(0, arrondir((paye * 100) / finance)));
     const livraison = contrat.livraison;
 
     return new LigneContrat(

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientApi } from '../../core/api/ClientApi';
 import { changerLangue } from '../../core/langue/langue';
 import { Navigateur } from '../../core/navigation/Navigateur';
@@ -400,6 +400,20 @@ describe('what reloads when a screen closes', () => {
     expect(navigateur.pages).toHaveLength(0);
   });
 
+  it('a shop chosen in the profile reloads the figures and the alerts when the profile closes', async () => {
+    const { navigateur, session } = await monter(UTILISATEURS.proprietaire);
+    await allerSurPlus();
+    await userEvent.click(screen.getByText('Mon profil').closest('button') as HTMLElement);
+    await userEvent.click(await screen.findByRole('button', { name: 'Madina Marché' }));
+    await waitFor(() => expect(session.boutiqueActive).toBe(2));
+    await calme();
+    const marque = demandes.length;
+    act(() => navigateur.fermer());
+    await calme();
+    expect(depuis(marque)).toContain(figures);
+    expect(depuis(marque)).toContain(alertes);
+  });
+
   it('the profile closing after a change of language reloads the alerts only', async () => {
     const { navigateur } = await monter(UTILISATEURS.proprietaire);
     await allerSurPlus();
@@ -435,7 +449,8 @@ describe('the title and the shop switcher', () => {
     const { navigateur } = await monter(UTILISATEURS.gerant);
     await userEvent.click(document.querySelector('[data-part="entete-boutique"]') as HTMLElement);
     expect(navigateur.pages).toHaveLength(1);
-    expect(titrePage()).toBe('Mon profil');
+    // The profile's title is the user's name.
+    expect(await screen.findByRole('heading', { level: 1, name: 'Aïssatou' })).toBeInTheDocument();
   });
 
   it('the owner switches to one shop: the figures and the alerts follow it', async () => {
@@ -768,5 +783,160 @@ describe('EtatAccueil', () => {
     expect(fini).toBe(false);
     navigateur.fermer();
     await waitFor(() => expect(fini).toBe(true));
+  });
+});
+
+describe('loads that fail, or answer late', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, Reponse]>([
+    ['an HTML page', () => new HttpResponse('<html><body>Wi-Fi</body></html>', { status: 200 })],
+    ['an empty body', () => new HttpResponse(null, { status: 200 })],
+    ['null', () => HttpResponse.json(null)],
+    ['a text', () => HttpResponse.json('ok')],
+  ])('"/contrats/" answering %s gives the error line, not "…" alone', async (_cas, reponse) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    donnees['/contrats/'] = reponse;
+    await monter(UTILISATEURS.gerant);
+    expect(montantDuJour()).toBe('… GNF');
+    expect(screen.getByRole('status')).toHaveTextContent('Erreur inattendue : TypeError');
+  });
+
+  it('the bell counts the direct-payment alert even when the flag answers after everything else', async () => {
+    donnees['/mon-commercant/'] = async () => {
+      await new Promise((r) => setTimeout(r, 120));
+      return { paiements_mobile: true };
+    };
+    donnees['/paiements-directs/'] = [{ id: 4 }];
+    await monter(UTILISATEURS.gerant);
+    // direct payment, payment to validate, late customer, product ready
+    expect(badge()).toBe('4');
+    await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    await screen.findByText('Paiement direct à confirmer');
+    expect(screen.getAllByRole('img', { name: 'Non lue' })).toHaveLength(4);
+  });
+
+  it("offline after a change of shop: the new shop's title over no figures and the offline line", async () => {
+    await monter(UTILISATEURS.proprietaire);
+    expect(montantDuJour()).toBe('25\u00A0000 GNF');
+    donnees['/versements/'] = () => HttpResponse.error();
+    await userEvent.click(document.querySelector('[data-part="entete-boutique"]') as HTMLElement);
+    await userEvent.click(within(await feuilleBoutiques()).getByRole('button', { name: 'Madina Marché' }));
+    await calme();
+    expect(document.querySelector('[data-part="entete-boutique"]')).toHaveTextContent('Madina Marché');
+    expect(montantDuJour()).toBe('… GNF');
+    expect(screen.getByRole('status')).toHaveTextContent('Hors connexion : chiffres indisponibles.');
+    expect(document.querySelector('[data-part="a-faire"]')).toBeNull();
+  });
+
+  it('a failed sign-out says so in the notice bar, and the user stays signed in', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { session } = await monter(UTILISATEURS.gerant);
+    const deconnecter = vi.spyOn(session, 'deconnecter').mockRejectedValue(new Error('magasin'));
+    await allerSurPlus();
+    await userEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
+    expect(await screen.findByText('Déconnexion impossible : Erreur inattendue : Error')).toBeInTheDocument();
+    expect(deconnecter).toHaveBeenCalledOnce();
+    expect(session.utilisateur).not.toBeNull();
+  });
+
+  it('5 late contracts of 3 customers read "3 clients" on the dashboard and in the alerts', async () => {
+    const enRetard = (id: number, client: number) => ({
+      id,
+      statut: 'ACTIVE',
+      signe: true,
+      client,
+      echeances: [{ montant_restant: 1000, date_prevue: hier }],
+    });
+    donnees['/contrats/'] = {
+      results: [enRetard(1, 5), enRetard(2, 5), enRetard(3, 6), enRetard(4, 6), enRetard(5, 7)],
+    };
+    await monter(UTILISATEURS.gerant);
+    expect(document.querySelector('[data-part="chiffres"]')).toHaveTextContent('3 clients');
+    expect(document.querySelector('[data-part="a-faire"]')).toHaveTextContent('3 clients en retard');
+    await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    expect(await screen.findByText('3 clients en retard peuvent être relancés.')).toBeInTheDocument();
+  });
+
+  it('a shop without a name, or with an object for one, shows no name at all', async () => {
+    const moi = { ...UTILISATEURS.proprietaire, boutiques: [{ id: 1 }, { id: 2, nom: { court: 'M' } }] };
+    donnees['/apercu-boutiques/'] = {
+      boutiques: [
+        { id: 1, encaisse_jour: 25000 },
+        { id: 2, nom: { court: 'M' }, encaisse_jour: 40000 },
+      ],
+      total: { encaisse_jour: 65000 },
+    };
+    await monter(moi, { boutique_active_1: '1' });
+    expect(document.querySelector('[data-part="entete-boutique"]')?.textContent).toMatch(/^Mamadou/);
+    const apercu = document.querySelector('[data-part="apercu-boutiques"]') as HTMLElement;
+    expect(within(apercu).getAllByRole('button', { current: undefined }).length).toBeGreaterThan(0);
+    expect(document.body.textContent).not.toMatch(/undefined|\[object Object\]/);
+    expect(apercu.querySelector('button[aria-current]')?.textContent).toMatch(/^25\u00A0000 GNF/);
+  });
+});
+
+/** Pulls the dashboard down, as a finger does. */
+async function tirerPourActualiser() {
+  const page = (document.querySelector('header') as HTMLElement).parentElement as HTMLElement;
+  fireEvent.touchStart(page, { touches: [{ clientY: 10 }] });
+  fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(page);
+}
+
+describe('the withdrawal amount the owner typed', () => {
+  async function taper(montant: string) {
+    const champ = screen.getByRole('textbox', { name: 'Montant' });
+    await userEvent.clear(champ);
+    await userEvent.type(champ, montant);
+    return champ;
+  }
+
+  it.each([
+    ['pull-to-refresh', tirerPourActualiser],
+    [
+      'back from the cash desk',
+      async () => {
+        await userEvent.click(screen.getByRole('tab', { name: 'Encaisser' }));
+        await calme();
+        await fermerPage();
+      },
+    ],
+    [
+      'a change of shop',
+      async () => {
+        await userEvent.click(document.querySelector('[data-part="entete-boutique"]') as HTMLElement);
+        await userEvent.click(
+          within(await feuilleBoutiques()).getByRole('button', { name: 'Madina Marché' }),
+        );
+      },
+    ],
+  ])('stays through %s, while the balance itself is loaded again', async (_cas, recharger) => {
+    await monter(UTILISATEURS.proprietaire);
+    expect(screen.getByRole('textbox', { name: 'Montant' })).toHaveValue('150000');
+    const champ = await taper('90000');
+    donnees['/mon-commercant/solde/'] = {
+      solde_disponible: 200000,
+      compte_reception_configure: true,
+      retrait_automatique: true,
+    };
+    const marque = demandes.length;
+    await recharger();
+    await calme();
+    expect(depuis(marque)).toContain('GET /mon-commercant/solde/');
+    expect(document.querySelector('[data-part="solde"]')).toHaveTextContent(/200\s000 GNF/);
+    expect(champ).toHaveValue('90000');
+  });
+
+  it('is filled by the balance while the owner has not typed in it', async () => {
+    await monter(UTILISATEURS.proprietaire);
+    donnees['/mon-commercant/solde/'] = {
+      solde_disponible: 1845000,
+      compte_reception_configure: true,
+      retrait_automatique: true,
+    };
+    await tirerPourActualiser();
+    await calme();
+    expect(screen.getByRole('textbox', { name: 'Montant' })).toHaveValue('1845000');
   });
 });

@@ -14,6 +14,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState } from 'react';
 import type { EtatRetrait, HoteRetrait } from '../../cashdesk';
 import type { ClientApi } from '../../core/api/ClientApi';
+import { messageErreur } from '../../core/api/erreurs';
 import { langueApp, traduire } from '../../core/langue/langue';
 import type { Navigateur } from '../../core/navigation/Navigateur';
 import { useNavigateur, useRetour } from '../../core/navigation/PileDePages';
@@ -82,6 +83,7 @@ export class EtatAccueil extends Observable implements ChampsAccueil, HoteTablea
   apercuBoutiques: Json | null = null;
   solde: Json | null = null;
   montantRetrait = '';
+  montantRetraitSaisi = false;
   retraitEnCours = false;
   messageRetrait: string | null = null;
 
@@ -92,6 +94,7 @@ export class EtatAccueil extends Observable implements ChampsAccueil, HoteTablea
   #affiche = false;
   #demarre = false;
   #numeroAlertes = 0;
+  #deconnexionEnCours = false;
 
   constructor(session: Session, verrou: Verrou | undefined, navigateur: Navigateur) {
     super();
@@ -128,16 +131,36 @@ export class EtatAccueil extends Observable implements ChampsAccueil, HoteTablea
     this.#affiche = true;
     if (!this.#demarre) {
       this.#demarre = true;
-      void this.session.chargerPaiementsMobiles();
+      // The alerts wait for the direct-payment flag: counted before it, the bell would miss that alert.
+      void this.#chargerDrapeauPuisAlertes();
       void this.chargerTableauDeBord();
-      void this.chargerAlertes();
-      const file = this.session.fileAttente;
-      // The count sent is not shown here; the cash desk says it when it resends.
-      void file.charger().then(() => file.envoyerFileAttente());
+      void this.#envoyerFileAttente();
     }
     return () => {
       this.#affiche = false;
     };
+  }
+
+  async #chargerDrapeauPuisAlertes(): Promise<void> {
+    try {
+      await this.session.chargerPaiementsMobiles();
+    } catch {
+      // The flag keeps its value (off at start), and the alerts are counted with it; the Plus page's
+      // "directs" row follows the same flag, so both say the same thing.
+    }
+    await this.chargerAlertes();
+  }
+
+  /** The offline queue of the session, loaded and then sent; the count sent is not shown here. */
+  async #envoyerFileAttente(): Promise<void> {
+    const file = this.session.fileAttente;
+    try {
+      await file.charger();
+      await file.envoyerFileAttente();
+    } catch {
+      // Nothing is lost: the payments stay in the queue, which the cash desk loads, shows and sends again
+      // when it opens, with its own messages.
+    }
   }
 
   chargerTableauDeBord(): Promise<void> {
@@ -153,6 +176,22 @@ export class EtatAccueil extends Observable implements ChampsAccueil, HoteTablea
     const numero = ++this.#numeroAlertes;
     const nonLues = await chargerAlertes(this.session);
     if (nonLues !== null && numero === this.#numeroAlertes) this.modifier({ nonLues });
+  }
+
+  /**
+   * The Plus page's sign-out, once however many taps; a failure is told in the notice bar, and the user
+   * stays signed in.
+   */
+  async seDeconnecter(): Promise<void> {
+    if (this.#deconnexionEnCours) return;
+    this.#deconnexionEnCours = true;
+    try {
+      await this.session.deconnecter();
+    } catch (e) {
+      if (this.#affiche) afficherNotice(traduire('Déconnexion impossible : {v}', { v: messageErreur(e) }));
+    } finally {
+      this.#deconnexionEnCours = false;
+    }
   }
 
   /** Shows the Plus page (true) or the dashboard (false). */
@@ -251,13 +290,22 @@ export class EtatAccueil extends Observable implements ChampsAccueil, HoteTablea
     if (this.#affiche) void this.chargerAlertes();
   }
 
-  /** The profile; on return the shell redraws, and the alerts reload when the language was changed there. */
+  /**
+   * The profile; on return the shell redraws, and the alerts reload when the language was changed there.
+   * A shop chosen there reloads the figures and the alerts, as the switcher does.
+   */
   async ouvrirProfil(): Promise<void> {
     const langue = langueApp.valeur;
+    const boutique = this.session.boutiqueActive;
     await this.#navigateur.pousser(() => ecranProfil(this.session));
     if (!this.#affiche) return;
     this.redessiner();
-    if (langueApp.valeur !== langue) void this.chargerAlertes();
+    if (this.session.utilisateur !== null && this.session.boutiqueActive !== boutique) {
+      void this.chargerTableauDeBord();
+      void this.chargerAlertes();
+    } else if (langueApp.valeur !== langue) {
+      void this.chargerAlertes();
+    }
   }
 
   /** The history of the app's versions; nothing reloads on return. */
@@ -375,20 +423,15 @@ export function OngletBarre({ icone: Icone, libelle, selectionne, action }: Ongl
         alignItems: 'center',
         justifyContent: 'center',
         gap: '2px',
-        px: '2px',
+        // No side padding: at 320 px a fifth of the width is 64 px, and "Aujourd'hui" in bold needs 63.
+        px: 0,
         color: couleur,
       }}
     >
       <Icone sx={{ fontSize: 24 }} />
       <Box
         component="span"
-        sx={{
-          maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          ...styleTexte(11, { poids: selectionne ? 700 : 500, couleur }),
-        }}
+        sx={{ whiteSpace: 'nowrap', ...styleTexte(11, { poids: selectionne ? 700 : 500, couleur }) }}
       >
         {libelle}
       </Box>
@@ -513,7 +556,7 @@ export function Accueil({ session, verrou }: AccueilProps) {
           basculerVerrou: () => void etat.basculerVerrou(),
           ouvrirVersions: () => etat.ouvrirVersions(),
         })}
-        seDeconnecter={() => void session.deconnecter()}
+        seDeconnecter={() => void etat.seDeconnecter()}
         changerBoutique={plusieursBoutiques ? () => void etat.choisirBoutique() : undefined}
       />
     );

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
@@ -19,6 +19,7 @@ beforeAll(() => serveur.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => serveur.close());
 afterEach(async () => {
   serveur.resetHandlers();
+  vi.restoreAllMocks();
   await changerLangue('fr');
 });
 
@@ -30,7 +31,15 @@ const hier = (() => {
 
 beforeEach(() => {
   donnees = {
-    '/contrats/': { results: [{ statut: 'ACTIVE', echeances: [{ statut: 'OVERDUE', date_prevue: hier }] }] },
+    '/contrats/': {
+      results: [
+        {
+          statut: 'ACTIVE',
+          client: 4,
+          echeances: [{ statut: 'OVERDUE', montant_restant: 900, date_prevue: hier }],
+        },
+      ],
+    },
     '/versements/': { results: [{ statut: 'PENDING' }, { statut: 'PENDING' }] },
     '/livraisons/': [{ statut: 'PRET' }],
     '/demandes/': [],
@@ -140,6 +149,39 @@ describe('EcranAlertes', () => {
     ouvrirPage();
     expect(await screen.findByText('Rien à signaler : tout est à jour.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Tout lire/ })).toBeNull();
+  });
+
+  it('a 401 that stands shows its message, not "tout est à jour"; a 403 on one list only empties it', async () => {
+    const refus = (statut: number) => HttpResponse.json({ detail: `Refus ${statut}.` }, { status: statut });
+    donnees['/versements/'] = refus(403);
+    ouvrirPage();
+    await screen.findByText('Relances du jour');
+    expect(lignes()).toHaveLength(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    cleanup();
+
+    for (const chemin of [
+      '/contrats/',
+      '/versements/',
+      '/livraisons/',
+      '/demandes/',
+      '/paiements-directs/',
+    ]) {
+      donnees[chemin] = refus(401);
+    }
+    ouvrirPage();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Refus 401.');
+    expect(screen.queryByText('Rien à signaler : tout est à jour.')).toBeNull();
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('an answer that is no list shows the failure, not "tout est à jour"', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    donnees['/contrats/'] = new HttpResponse('<html>portail</html>', { status: 200 });
+    ouvrirPage();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Erreur inattendue');
+    expect(screen.queryByText('Rien à signaler : tout est à jour.')).toBeNull();
   });
 
   it('offline shows the error box; pulling the list down loads again and clears it', async () => {

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ClientApi } from '../../core/api/ClientApi';
 import { messageErreur } from '../../core/api/erreurs';
 import { BarreApp, BoiteErreur, Carte, TexteVide } from '../../core/composants';
@@ -102,15 +102,19 @@ export function EcranAlertes({ api, niveau, paiementsDirects, ouvrirFonctionnali
   // The failure itself is kept, so that its text follows a change of language.
   const [echec, setEchec] = useState<unknown>(null);
   const { commencer, estAffiche } = useChargements();
+  // The read set is read by the loads and again after each mark: the latest read started wins, so a
+  // slow read from before a mark never brings back its dot.
+  const lectureLues = useRef(0);
 
   const charger = useCallback(async () => {
     const aJour = commencer();
     try {
       const calculees = await calculerAlertes(api, niveau, paiementsDirects);
+      const lecture = ++lectureLues.current;
       const luesStockees = await lireAlertesLues(api.stockage);
       if (!aJour()) return;
       setAlertes(calculees);
-      setLues(luesStockees);
+      if (lecture === lectureLues.current) setLues(luesStockees);
       setEchec(null);
     } catch (e) {
       // No network keeps the alerts already shown under the error box; so does an unexpected failure.
@@ -123,8 +127,9 @@ export function EcranAlertes({ api, niveau, paiementsDirects, ouvrirFonctionnali
   }, [charger]);
 
   const relireLues = useCallback(async () => {
+    const lecture = ++lectureLues.current;
     const luesStockees = await lireAlertesLues(api.stockage);
-    if (estAffiche()) setLues(luesStockees);
+    if (estAffiche() && lecture === lectureLues.current) setLues(luesStockees);
   }, [api, estAffiche]);
 
   const marquer = useCallback(

@@ -240,6 +240,7 @@ export function PageMenuPlus({
       <TuileInitiales titre={titre} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
+          data-part="titre-boutique"
           sx={{
             ...styleTexte(15, { poids: 700, couleur: couleurs.blanc, hauteur: 1.3 }),
             ...limiteLignes(2),
@@ -247,7 +248,10 @@ export function PageMenuPlus({
         >
           {titre}
         </Box>
-        <Box sx={{ mt: '2px', ...styleTexteClair(12), lineHeight: 1.35, ...limiteLignes(2) }}>
+        <Box
+          data-part="ligne-utilisateur"
+          sx={{ mt: '2px', ...styleTexteClair(12), lineHeight: 1.35, ...limiteLignes(2) }}
+        >
           {ligneUtilisateur(utilisateur)}
         </Box>
       </Box>

@@ -108,7 +108,7 @@ describe('before the first figures', () => {
     expect(partie('encaisse-jour')).toHaveTextContent('… GNF');
     expect(partie('ligne-jour')).toBeNull();
     expect(tuiles()).toEqual([
-      ['À encaisser (7 j)', '…', ''],
+      ['À encaisser (7\u00A0j)', '…', ''],
       ['En retard', '…', ''],
       ['Contrats actifs', '…', ''],
     ]);
@@ -179,7 +179,7 @@ describe('the figures card', () => {
   it('shows the week to collect, the late amount and the active contracts', () => {
     dessiner('gerant', { resume: journeeChargee });
     expect(tuiles()).toEqual([
-      ['À encaisser (7 j)', '1,3 M', '1 échéance'],
+      ['À encaisser (7\u00A0j)', '1,3 M', '1 échéance'],
       ['En retard', `45${NBSP}000`, '3 clients'],
       ['Contrats actifs', '7', 'en cours'],
     ]);

@@ -23,7 +23,7 @@ import {
   Pastille,
   TuileInitiales,
 } from '../../core/composants';
-import { formaterMontant, lireNombre, montantCompact } from '../../core/format/format';
+import { formaterMontant, lireNombre, montantCompact, montantDansTexte } from '../../core/format/format';
 import { pluriel, traduire } from '../../core/langue/langue';
 import { niveauRole, type Utilisateur } from '../../core/session/Utilisateur';
 import { couleurs } from '../../core/theme/couleurs';
@@ -47,6 +47,8 @@ const mascottes = import.meta.glob<string>('../../assets/mascotte/commercant-tab
 });
 const MASCOTTE: string | undefined = mascottes['../../assets/mascotte/commercant-tablette.webp'];
 const LARGEUR_MASCOTTE = 104;
+/** How far the mascot stands out past the header's right edge. */
+const DEBORD_MASCOTTE = 6;
 
 /** Colour of the figures late and of the overview rows with late instalments. */
 const ORANGE_RETARD = '#B45A00';
@@ -81,6 +83,17 @@ function tel(valeur: unknown): string {
   return valeur === undefined || valeur === null ? '0' : String(valeur);
 }
 
+/** A text whose numbers stay on one line with their short unit: "(7 j)", "12 %", "25 000 GNF". */
+function insecable(texte: string): string {
+  return texte.replace(/(\d) (?=[\p{L}%]{1,3}(?!\p{L}))/gu, '$1\u00A0');
+}
+
+/** A name of the back end: a text as it is, a number as written; absent or anything else shows nothing. */
+function nom(valeur: unknown): string {
+  if (typeof valeur === 'string') return valeur;
+  return typeof valeur === 'number' && Number.isFinite(valeur) ? String(valeur) : '';
+}
+
 const lignesMax = (lignes: number) =>
   ({
     display: '-webkit-box',
@@ -107,10 +120,9 @@ export function TuileStat({ libelle, valeur, sousLigne, couleur }: TuileStatProp
       <Box
         sx={{
           ...styleTexte(11, { poids: 600, couleur: couleurs.texteSecondaire, hauteur: 1.3 }),
-          ...lignesMax(2),
         }}
       >
-        {libelle}
+        {insecable(libelle)}
       </Box>
       <Box sx={{ mt: '4px' }}>
         <AjusteLargeur>
@@ -152,7 +164,7 @@ export function ListeAFaire({ etat, utilisateur }: { etat: VueTableauDuJour; uti
     entrees.push({
       icone: Payments,
       titre: traduire('{v} à valider', { v: pluriel(resume.enAttente, 'paiement') }),
-      sousLigne: formaterMontant(resume.montantEnAttente),
+      sousLigne: montantDansTexte(resume.montantEnAttente),
       bouton: traduire('Valider'),
       // Only the office roles see this line: the journal opens without the role gate.
       action: () => void etat.ouvrirCaisse(1),
@@ -172,7 +184,7 @@ export function ListeAFaire({ etat, utilisateur }: { etat: VueTableauDuJour; uti
       icone: NotificationsNone,
       titre: traduire('{v} en retard', { v: pluriel(resume.nbClientsRetard, 'client') }),
       sousLigne: traduire('{v} · le plus ancien J+{pireRetard}', {
-        v: formaterMontant(resume.montantRetard),
+        v: montantDansTexte(resume.montantRetard),
         pireRetard: resume.pireRetard,
       }),
       bouton: traduire('Relancer'),
@@ -287,9 +299,7 @@ export function ActionRapide({
         }}
       >
         {image}
-        <Box sx={{ textAlign: 'center', ...styleTexte(12, { poids: 600, hauteur: 1.25 }), ...lignesMax(2) }}>
-          {libelle}
-        </Box>
+        <Box sx={{ textAlign: 'center', ...styleTexte(12, { poids: 600, hauteur: 1.25 }) }}>{libelle}</Box>
       </Box>
     </ButtonBase>
   );
@@ -386,7 +396,7 @@ export function CarteApercuBoutiques({
                     ...styleTexte(14, { poids: 700, couleur: active ? couleurs.bleuFonce : couleurs.texte }),
                   }}
                 >
-                  {tel(b.nom)}
+                  {nom(b.nom)}
                 </Box>
                 <Box sx={{ flexShrink: 0, ...styleTexte(14, { poids: 700 }) }}>
                   {formaterMontant(lireNombre(b.encaisse_jour))}
@@ -472,12 +482,11 @@ export function CarteDerniersPaiements({
               }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ ...styleTexte(14, { poids: 600, hauteur: 1.3 }), ...lignesMax(1) }}>{client}</Box>
+                <Box sx={styleTexte(14, { poids: 600, hauteur: 1.3 })}>{client}</Box>
                 <Box
                   sx={{
                     mt: '2px',
                     ...styleTexte(12, { couleur: couleurs.texteSecondaire, hauteur: 1.3 }),
-                    ...lignesMax(1),
                   }}
                 >
                   {`${produit} · ${mode}`}
@@ -544,6 +553,7 @@ export function TableauDuJour({ etat, utilisateur, boutiqueActive }: TableauDuJo
           <Box sx={{ minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Box
+                data-part="titre-boutique"
                 sx={{
                   minWidth: 0,
                   ...styleTexte(16, { poids: 700, couleur: couleurs.blanc, hauteur: 1.25 }),
@@ -559,10 +569,7 @@ export function TableauDuJour({ etat, utilisateur, boutiqueActive }: TableauDuJo
                 />
               )}
             </Box>
-            <Box
-              data-utilisateur={utilisateur.id}
-              sx={{ mt: '2px', ...styleTexteClair(12), ...lignesMax(2) }}
-            >
+            <Box data-utilisateur={utilisateur.id} sx={{ mt: '2px', ...styleTexteClair(12) }}>
               {ligneUtilisateur(utilisateur)}
             </Box>
           </Box>
@@ -588,7 +595,8 @@ export function TableauDuJour({ etat, utilisateur, boutiqueActive }: TableauDuJo
           </Badge>
         </IconButton>
       </Box>
-      <Box sx={{ mt: '16px', mr: `${LARGEUR_MASCOTTE - 16}px` }}>
+      {/* The amount keeps clear of the mascot's whole column: floating, it would cover " GNF". */}
+      <Box sx={{ mt: '16px', mr: `${LARGEUR_MASCOTTE - DEBORD_MASCOTTE}px` }}>
         <Box sx={styleTexteClair(13, { poids: 600 })}>{traduire("Encaissé aujourd'hui")}</Box>
         <Box data-part="encaisse-jour" sx={{ mt: '4px' }}>
           <AjusteLargeur>
@@ -609,7 +617,14 @@ export function TableauDuJour({ etat, utilisateur, boutiqueActive }: TableauDuJo
         )}
       </Box>
       {MASCOTTE && (
-        <Box sx={{ position: 'absolute', right: '-6px', bottom: '-14px', pointerEvents: 'none' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            right: `-${DEBORD_MASCOTTE}px`,
+            bottom: '-14px',
+            pointerEvents: 'none',
+          }}
+        >
           <MascotteFlottante image={MASCOTTE} largeur={LARGEUR_MASCOTTE} />
         </Box>
       )}

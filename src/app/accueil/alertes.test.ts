@@ -3,7 +3,7 @@ import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientApi } from '../../core/api/ClientApi';
-import { HorsConnexion } from '../../core/api/erreurs';
+import { ErreurApi, HorsConnexion } from '../../core/api/erreurs';
 import { changerLangue } from '../../core/langue/langue';
 import { StockageMemoire } from '../../core/plateforme/StockageMemoire';
 import { Session } from '../../core/session/Session';
@@ -40,12 +40,13 @@ const maintenant = new Date(2025, 5, 10, 15, 0);
 const HIER = '2025-06-09';
 const AUJOURDHUI = '2025-06-10';
 
-const enRetard = (id: number) => ({
+const enRetard = (id: number, client = id) => ({
   id,
   statut: 'ACTIVE',
+  client,
   echeances: [
-    { statut: 'PAID', date_prevue: '2025-06-01' },
-    { statut: 'OVERDUE', date_prevue: HIER },
+    { statut: 'PAID', montant_restant: 0, date_prevue: '2025-06-01' },
+    { statut: 'OVERDUE', montant_restant: 5000, date_prevue: HIER },
   ],
 });
 
@@ -226,44 +227,40 @@ describe('calculerAlertes by role', () => {
 });
 
 describe('late contracts', () => {
+  const avec = (
+    echeance: Record<string, unknown>,
+    contrat: Record<string, unknown> = { statut: 'ACTIVE' },
+  ) => ({
+    ...contrat,
+    echeances: [{ date_prevue: HIER, ...echeance }],
+  });
   it.each([
-    [
-      'an instalment due today',
-      { statut: 'ACTIVE', echeances: [{ statut: 'PENDING', date_prevue: AUJOURDHUI }] },
-      0,
-    ],
-    [
-      'one due yesterday and paid',
-      { statut: 'ACTIVE', echeances: [{ statut: 'PAID', date_prevue: HIER }] },
-      0,
-    ],
-    [
-      'one due yesterday, partly paid',
-      { statut: 'ACTIVE', echeances: [{ statut: 'PARTIAL', date_prevue: HIER }] },
-      1,
-    ],
-    ['one due yesterday without status', { statut: 'ACTIVE', echeances: [{ date_prevue: HIER }] }, 1],
-    [
-      'one with no readable date',
-      { statut: 'ACTIVE', echeances: [{ statut: 'OVERDUE', date_prevue: 'hier' }] },
-      0,
-    ],
+    ['an instalment due today', avec({ montant_restant: 500, date_prevue: AUJOURDHUI }), 0],
+    ['one due yesterday and paid up', avec({ statut: 'PAID', montant_restant: 0 }), 0],
+    ['one due yesterday, planned and fully paid', avec({ montant_prevu: 500, montant_paye: 500 }), 0],
+    ['one due yesterday, partly paid', avec({ statut: 'PARTIAL', montant_prevu: 500, montant_paye: 100 }), 1],
+    // the remaining amount decides, not the instalment's own status
+    ['one due yesterday marked paid with something left', avec({ statut: 'PAID', montant_restant: 1 }), 1],
+    ['one with no readable date', avec({ montant_restant: 500, date_prevue: 'hier' }), 0],
     ['no instalments', { statut: 'ACTIVE' }, 0],
-    [
-      'a RESCHEDULED contract',
-      { statut: 'RESCHEDULED', echeances: [{ statut: 'OVERDUE', date_prevue: HIER }] },
-      0,
-    ],
-    [
-      'a DEFAULTED contract',
-      { statut: 'DEFAULTED', echeances: [{ statut: 'OVERDUE', date_prevue: HIER }] },
-      0,
-    ],
-    ['a contract without status', { echeances: [{ statut: 'OVERDUE', date_prevue: HIER }] }, 0],
+    ['a RESCHEDULED contract', avec({ montant_restant: 500 }, { statut: 'RESCHEDULED' }), 0],
+    ['a DEFAULTED contract', avec({ montant_restant: 500 }, { statut: 'DEFAULTED' }), 0],
+    ['a contract without status', avec({ montant_restant: 500 }, {}), 0],
   ])('%s counts %s', async (_cas, contrat, attendu) => {
     donnees['/contrats/'] = { results: [contrat] };
     const liste = await alertes(0);
     expect(liste.map((a) => a.id)).toEqual(attendu ? [`retards-${attendu}`] : []);
+  });
+
+  it.each([
+    [0, '3 clients à voir pendant votre tournée.'],
+    [1, '3 clients en retard peuvent être relancés.'],
+  ])('level %s counts customers, not contracts: 5 late contracts of 3 customers', async (niveau, texte) => {
+    donnees['/contrats/'] = {
+      results: [enRetard(1, 7), enRetard(2, 7), enRetard(3, 8), enRetard(4, 8), enRetard(5, 9)],
+    };
+    const retard = (await alertes(niveau)).find((a) => a.id.startsWith('retards-'));
+    expect([retard?.id, retard?.texte]).toEqual(['retards-3', texte]);
   });
 });
 
@@ -340,6 +337,25 @@ describe('failures', () => {
       await expect(alertes(2)).rejects.toBeInstanceOf(HorsConnexion);
     },
   );
+
+  it.each(['/contrats/', '/versements/', '/paiements-directs/', '/mon-commercant/'])(
+    'a 401 that stands on %s fails the whole computation: nothing could be read',
+    async (chemin) => {
+      donnees[chemin] = HttpResponse.json({ detail: 'Session expirée.' }, { status: 401 });
+      const echec = await alertes(2).catch((e: unknown) => e);
+      expect(echec).toBeInstanceOf(ErreurApi);
+      expect(echec).toMatchObject({ statut: 401, message: 'Session expirée.' });
+    },
+  );
+
+  it.each<[string, () => Response]>([
+    ['an HTML page', () => new HttpResponse('<html></html>', { status: 200 })],
+    ['an empty body', () => new HttpResponse(null, { status: 200 })],
+    ['a text', () => HttpResponse.json('ok')],
+  ])('a list answered by %s fails the computation, not as an empty list', async (_cas, reponse) => {
+    donnees['/livraisons/'] = reponse();
+    await expect(alertes(1)).rejects.toBeInstanceOf(TypeError);
+  });
 
   it('getListe reads a bare list, a "results" list, and a refusal as no rows', async () => {
     const api = client();
@@ -440,8 +456,12 @@ describe('chargerAlertes', () => {
     expect(await chargerAlertes(session('MERCHANT_OWNER'))).toBe(7);
   });
 
-  it('gives no count when the phone is offline, so the shell keeps its own', async () => {
-    donnees['/contrats/'] = HttpResponse.error();
+  it.each<[string, () => Response]>([
+    ['the phone is offline', () => HttpResponse.error()],
+    ['a 401 stands', () => HttpResponse.json({ detail: 'Session expirée.' }, { status: 401 })],
+    ['the list is an HTML page', () => new HttpResponse('<html></html>', { status: 200 })],
+  ])('gives no count, and never fails, when %s: the shell keeps its own', async (_cas, reponse) => {
+    donnees['/contrats/'] = reponse();
     expect(await chargerAlertes(session('MERCHANT_OWNER'))).toBeNull();
   });
 });

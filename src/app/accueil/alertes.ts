@@ -1,7 +1,6 @@
 import type { ClientApi } from '../../core/api/ClientApi';
-import { ErreurApi, estObjetJson, HorsConnexion } from '../../core/api/erreurs';
+import { ErreurApi, estObjetJson } from '../../core/api/erreurs';
 import { listeResultats } from '../../core/api/listeResultats';
-import { debutDuJour, lireDateCalendaire } from '../../core/format/dates';
 import { lireNombre } from '../../core/format/format';
 import { pluriel, traduire } from '../../core/langue/langue';
 import { Sequenceur } from '../../core/plateforme/Sequenceur';
@@ -9,6 +8,7 @@ import type { StockageSecurise } from '../../core/plateforme/StockageSecurise';
 import type { Session } from '../../core/session/Session';
 import { niveauRole } from '../../core/session/Utilisateur';
 import type { CleFonctionnalite } from './fonctionnalites';
+import { clientsEnRetard } from './tableauDeBord';
 
 type Json = Record<string, unknown>;
 
@@ -35,27 +35,25 @@ export const MAX_ALERTES_LUES = 200;
 /** Contract limit of a plan when the merchant record carries no tariff. */
 const LIMITES_PLAN: Readonly<Record<string, number>> = { BASIC: 15, PRO: 40 };
 
-/** The rows of a list; a refusal by the back end gives no rows, no network goes to the caller. */
+/**
+ * A refusal that concerns every list, not the one asked for: a 401 that stands means the tokens are gone,
+ * so nothing at all could be read.
+ */
+function refusGeneral(e: unknown): boolean {
+  return e instanceof ErreurApi && e.statut === 401;
+}
+
+/**
+ * The rows of a list; a refusal of that list by the back end gives no rows. No network, a 401 that stands
+ * and an answer that is no list (`TypeError`) go to the caller.
+ */
 export async function getListe(api: ClientApi, chemin: string): Promise<Json[]> {
   try {
     return listeResultats(await api.get(chemin));
   } catch (e) {
-    if (e instanceof ErreurApi) return [];
+    if (e instanceof ErreurApi && !refusGeneral(e)) return [];
     throw e;
   }
-}
-
-/** An ISO date strictly before the given local midnight; an unreadable date is never before. */
-function echueAvant(valeur: unknown, aujourdhui: Date): boolean {
-  const date = lireDateCalendaire(valeur);
-  return date !== null && date.getTime() < aujourdhui.getTime();
-}
-
-function estEnRetard(contrat: Json, aujourdhui: Date): boolean {
-  if (contrat.statut !== 'ACTIVE' || !Array.isArray(contrat.echeances)) return false;
-  return contrat.echeances.some(
-    (e) => estObjetJson(e) && e.statut !== 'PAID' && echueAvant(e.date_prevue, aujourdhui),
-  );
 }
 
 /** A whole number out of a JSON value, its fraction dropped; 0 when unreadable or absent. */
@@ -74,7 +72,8 @@ function limiteContrats(commercant: Json): number {
 /**
  * The alerts of one role (level 0 agent, 1 manager, 2 owner), in the order: direct payments, payments
  * to validate, late contracts, disputes, products ready, credit requests, plan limit. No network raises
- * `HorsConnexion`; a list the back end refuses only empties the alerts that come from it.
+ * `HorsConnexion`, a 401 that stands its `ErreurApi` and an answer that is no list a `TypeError`; a list
+ * the back end refuses (a 403, a 404) only empties the alerts that come from it.
  */
 export async function calculerAlertes(
   api: ClientApi,
@@ -84,9 +83,9 @@ export async function calculerAlertes(
 ): Promise<Alerte[]> {
   const alertes: Alerte[] = [];
   const contrats = await getListe(api, '/contrats/?page_size=200');
-  const aujourdhui = debutDuJour(maintenant);
 
-  const retards = contrats.filter((c) => estEnRetard(c, aujourdhui)).length;
+  // Customers, not contracts: two late contracts of one customer are one visit and one reminder.
+  const retards = clientsEnRetard(contrats, maintenant).size;
   if (retards > 0) {
     const v = pluriel(retards, 'client');
     alertes.push(
@@ -197,7 +196,7 @@ export async function calculerAlertes(
     const reponse = await api.get('/mon-commercant/');
     commercant = estObjetJson(reponse) ? reponse : {};
   } catch (e) {
-    if (e instanceof ErreurApi) return alertes;
+    if (e instanceof ErreurApi && !refusGeneral(e)) return alertes;
     throw e;
   }
   const limite = limiteContrats(commercant);
@@ -254,7 +253,7 @@ export function compterNonLues(alertes: readonly Alerte[], lues: ReadonlySet<str
 
 /**
  * The unread count of the home shell's bell, for the signed-in user (level 0 when nobody is). None when
- * the phone is offline: the shell then keeps the count it shows.
+ * the alerts could not be computed: the shell then keeps the count it shows.
  */
 export async function chargerAlertes(session: Session): Promise<number | null> {
   try {
@@ -264,8 +263,10 @@ export async function chargerAlertes(session: Session): Promise<number | null> {
       session.paiementsMobiles,
     );
     return compterNonLues(alertes, await lireAlertesLues(session.api.stockage));
-  } catch (e) {
-    if (e instanceof HorsConnexion) return null;
-    throw e;
+  } catch {
+    // No network, a 401 that stands, an unreadable answer: the bell has no line of its own to say so.
+    // The dashboard's error line says it for the same back end, and the alerts page, once opened, shows
+    // the failure itself.
+    return null;
   }
 }

@@ -85,7 +85,10 @@ export function resumeTemoin() {
     },
     { id: 5, statut: 'PENDING_SHOP', signe: false, client: 14, livraison: { statut: 'EN_ATTENTE_SEUIL' } },
     { id: 6, statut: 'CANCELLED', signe: false, client: 15 },
+    // no "signe" and no signing moment: not signed, so to sign
     { id: 7, statut: 'PENDING_FEES', client: 16, livraison: null },
+    // "signe" false but a signing moment recorded: signed
+    { id: 10, statut: 'PENDING_SHOP', signe: false, date_signature: '2025-03-28T10:00:00Z', client: 19 },
     { id: 8, signe: false, client: 17 },
     { id: 9, statut: 'ACTIVE', signe: true, client: 18, livraison: { statut: 'PRET' } },
   ];
@@ -100,7 +103,7 @@ export function resumeTemoin() {
     pireRetard: 28,
     contratsActifs: 4,
     aRemettre: 2,
-    aSigner: 2,
+    aSigner: 3,
     enAttente: 2,
     montantEnAttente: 7500,
     especesEnAttente: 1,

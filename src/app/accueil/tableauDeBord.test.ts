@@ -9,7 +9,12 @@ import { StockageMemoire } from '../../core/plateforme/StockageMemoire';
 import { Session } from '../../core/session/Session';
 import { Utilisateur } from '../../core/session/Utilisateur';
 import { resumeTemoin } from './resumeTemoin';
-import { ChargeurTableauDeBord, calculerResume, type EtatTableauDeBord } from './tableauDeBord';
+import {
+  ChargeurTableauDeBord,
+  calculerResume,
+  clientsEnRetard,
+  type EtatTableauDeBord,
+} from './tableauDeBord';
 
 // Paris: one hour ahead of UTC in winter, two in summer, with the change on 30 March 2025. The zone is
 // set before anything reads the clock; tableauDeBord.newYork.test.ts runs the same fixture in New York.
@@ -135,6 +140,41 @@ describe('calculerResume', () => {
     expect([resume.enAttente, resume.montantEnAttente, resume.especesEnAttente]).toEqual([3, 1500.5, 3]);
   });
 
+  it.each<[string, Record<string, unknown>, number]>([
+    ['"signe" false', { statut: 'PENDING_SHOP', signe: false }, 1],
+    ['no "signe" and no signing moment', { statut: 'PENDING_SHOP' }, 1],
+    [
+      '"signe" false with a signing moment',
+      { statut: 'ACTIVE', signe: false, date_signature: '2025-06-01' },
+      0,
+    ],
+    ['"signe" true', { statut: 'PENDING_SHOP', signe: true }, 0],
+    ['unsigned but refused', { statut: 'REFUSED', signe: false }, 0],
+  ])('to sign, by the one signed rule: %s', (_cas, contrat, aSigner) => {
+    expect(calculerResume([], [contrat], maintenant).aSigner).toBe(aSigner);
+  });
+
+  it('counts customers, not contracts, by the lateness rule the alerts share', () => {
+    const late = (client: unknown, echeance: Record<string, unknown>) => ({
+      statut: 'ACTIVE',
+      client,
+      echeances: [{ date_prevue: '2025-06-09', ...echeance }],
+    });
+    const contrats = [
+      late(1, { montant_restant: 100 }),
+      late(1, { montant_restant: 100 }),
+      late(2, { montant_prevu: 500, montant_paye: 100 }),
+      late(2, { montant_restant: 300 }),
+      late(3, { statut: 'PAID', montant_restant: 50 }),
+      // paid up, due today, or not active: not late
+      late(4, { montant_restant: 0 }),
+      late(5, { montant_restant: 100, date_prevue: '2025-06-10' }),
+      { ...late(6, { montant_restant: 100 }), statut: 'DEFAULTED' },
+    ];
+    expect(calculerResume([], contrats, maintenant).nbClientsRetard).toBe(3);
+    expect(clientsEnRetard(contrats, maintenant).size).toBe(3);
+  });
+
   it('counts one late customer for two late contracts and keeps the oldest delay', () => {
     const contrats = [
       {
@@ -196,6 +236,7 @@ function preparer(role: string, boutiquesUtilisateur: unknown[] = boutiques) {
   };
   const hote = {
     session,
+    montantRetraitSaisi: false,
     affiche: true,
     estAffiche: () => hote.affiche,
     modifier: vi.fn((champs: Partial<EtatTableauDeBord>) => Object.assign(etat, champs)),
@@ -274,6 +315,54 @@ describe('chargerTableauDeBord', () => {
     expect(etat.erreurChargement).toBeNull();
   });
 
+  const illisibles: [string, () => Response][] = [
+    ['an HTML page', () => new HttpResponse('<html><body>Portail</body></html>', { status: 200 })],
+    ['an empty body', () => new HttpResponse(null, { status: 200 })],
+    ['null', () => HttpResponse.json(null)],
+    ['a text', () => HttpResponse.json('ok')],
+    ['an object without "results"', () => HttpResponse.json({ count: 0 })],
+    ['a body that is not UTF-8', () => new HttpResponse(new Uint8Array([0xff, 0xfe]), { status: 200 })],
+  ];
+  it.each(
+    ['/versements/', '/contrats/'].flatMap((chemin) =>
+      illisibles.map(([cas, reponse]) => [chemin, cas, reponse] as const),
+    ),
+  )(
+    'reads from %s %s in place of a list as a failed load, with its message',
+    async (chemin, _cas, reponse) => {
+      const { etat, chargeur } = preparer('MERCHANT_MANAGER');
+      await chargeur.chargerTableauDeBord();
+      const precedent = etat.resume;
+      serveur.use(http.get(`${BASE}${chemin}`, reponse));
+      await expect(chargeur.chargerTableauDeBord()).resolves.toBeUndefined();
+      expect(etat.resume).toBe(precedent);
+      expect(etat.erreurChargement).toMatch(/^Erreur inattendue : .+/);
+    },
+  );
+
+  it("offline after a change of shop: the other shop's figures go, the offline line shows", async () => {
+    const { etat, hote, chargeur } = preparer('MERCHANT_OWNER');
+    await chargeur.chargerTableauDeBord();
+    expect(etat.resume).not.toBeNull();
+    serveur.use(http.get(`${BASE}/versements/`, () => HttpResponse.error()));
+    // offline in the same shop: the figures stay
+    await chargeur.chargerTableauDeBord();
+    expect(etat.resume).not.toBeNull();
+    await hote.session.changerBoutiqueActive(2);
+    await chargeur.chargerTableauDeBord();
+    expect(etat.resume).toBeNull();
+    expect(etat.erreurChargement).toBe('Hors connexion : chiffres indisponibles.');
+    // back online, the new shop's figures come
+    serveur.use(
+      http.get(`${BASE}/versements/`, () =>
+        liste([{ statut: 'VALIDATED', montant: 1, date_validation: '2025-06-10' }]),
+      ),
+    );
+    await chargeur.chargerTableauDeBord();
+    expect(etat.resume).not.toBeNull();
+    expect(etat.erreurChargement).toBeNull();
+  });
+
   it('never lets an older load replace the figures of a newer one', async () => {
     const { etat, chargeur } = preparer('MERCHANT_AGENT', [boutiques[0]]);
     let appel = 0;
@@ -316,6 +405,8 @@ describe('chargerApercuBoutiques', () => {
   it.each([
     ['offline', () => HttpResponse.error()],
     ['refused', () => HttpResponse.json({ detail: 'non' }, { status: 403 })],
+    ['an HTML page', () => new HttpResponse('<html></html>', { status: 200 })],
+    ['a body that is not UTF-8', () => new HttpResponse(new Uint8Array([0xff]), { status: 200 })],
   ])('%s: keeps the last overview', async (_cas, reponse) => {
     const { etat, chargeur } = preparer('MERCHANT_MANAGER');
     etat.apercuBoutiques = { total: { encaisse_jour: 5 } };
@@ -334,12 +425,18 @@ describe('chargerSolde', () => {
     expect(etat.solde).toBeNull();
   });
 
-  it('for the owner fills the withdrawal field with the whole balance, over what was typed', async () => {
-    const { etat, chargeur } = preparer('MERCHANT_OWNER');
+  it('for the owner fills the withdrawal field with the whole balance until the owner types in it', async () => {
+    const { etat, hote, chargeur } = preparer('MERCHANT_OWNER');
     etat.montantRetrait = '500';
     await chargeur.chargerSolde();
     expect(etat.solde).toEqual({ solde_disponible: '12345.5' });
     expect(etat.montantRetrait).toBe('12346');
+    hote.montantRetraitSaisi = true;
+    etat.montantRetrait = '500';
+    serveur.use(http.get(`${BASE}/mon-commercant/solde/`, () => HttpResponse.json({ solde_disponible: 9 })));
+    await chargeur.chargerSolde();
+    expect(etat.solde).toEqual({ solde_disponible: 9 });
+    expect(etat.montantRetrait).toBe('500');
   });
 
   it.each([
@@ -367,11 +464,16 @@ describe('chargerSolde', () => {
     expect([etat.solde, etat.montantRetrait]).toEqual([null, '']);
   });
 
-  it('keeps the last balance when the load fails', async () => {
+  it.each([
+    ['offline', () => HttpResponse.error()],
+    ['refused', () => HttpResponse.json({ detail: 'non' }, { status: 403 })],
+    ['a text', () => HttpResponse.json('ok')],
+    ['a body that is not UTF-8', () => new HttpResponse(new Uint8Array([0xff]), { status: 200 })],
+  ])('%s: keeps the last balance', async (_cas, reponse) => {
     const { etat, chargeur } = preparer('MERCHANT_OWNER');
     etat.solde = { solde_disponible: 1 };
-    serveur.use(http.get(`${BASE}/mon-commercant/solde/`, () => HttpResponse.error()));
-    await chargeur.chargerSolde();
+    serveur.use(http.get(`${BASE}/mon-commercant/solde/`, reponse));
+    await expect(chargeur.chargerSolde()).resolves.toBeUndefined();
     expect(etat.solde).toEqual({ solde_disponible: 1 });
   });
 });

@@ -1,5 +1,6 @@
+import { estSigne } from '../../contracts';
 import type { ClientApi } from '../../core/api/ClientApi';
-import { ErreurApi, estObjetJson, HorsConnexion } from '../../core/api/erreurs';
+import { ErreurApi, estObjetJson, HorsConnexion, messageErreur } from '../../core/api/erreurs';
 import { listeResultats } from '../../core/api/listeResultats';
 import { arrondir } from '../../core/format/arrondi';
 import { debutDuJour, joursEntre, lireDateCalendaire, lireMoment, memeJour } from '../../core/format/dates';
@@ -64,6 +65,45 @@ function cleClient(client: unknown): string {
   return JSON.stringify(client ?? null);
 }
 
+/** An instalment of an active contract that still owes something, by its distance from today. */
+export interface EcheanceOuverte {
+  /** what remains due (GNF), above 0 */
+  reste: number;
+  /** whole calendar days from today to its due date: below 0 when it is late */
+  distance: number;
+}
+
+/**
+ * The instalments that count in the figures: only an active contract's, each with something left to pay
+ * and a due date that reads as a date. The instalment's own status plays no part.
+ */
+export function echeancesOuvertes(contrat: Json, aujourdhui: Date): EcheanceOuverte[] {
+  if (texte(contrat.statut) !== 'ACTIVE' || !Array.isArray(contrat.echeances)) return [];
+  const ouvertes: EcheanceOuverte[] = [];
+  for (const echeance of contrat.echeances) {
+    if (!estObjetJson(echeance)) continue;
+    const reste = resteEcheance(echeance);
+    const echue = lireDateCalendaire(echeance.date_prevue);
+    if (reste <= 0 || !echue) continue;
+    ouvertes.push({ reste, distance: joursEntre(aujourdhui, echue) });
+  }
+  return ouvertes;
+}
+
+/**
+ * The customers with at least one late instalment (the rule of `echeancesOuvertes`), each once however
+ * many of their contracts are late. The dashboard and the alerts both count them with this.
+ */
+export function clientsEnRetard(contrats: readonly Json[], maintenant: Date): Set<string> {
+  const aujourdhui = debutDuJour(maintenant);
+  const clients = new Set<string>();
+  for (const contrat of contrats) {
+    if (echeancesOuvertes(contrat, aujourdhui).some((e) => e.distance < 0))
+      clients.add(cleClient(contrat.client));
+  }
+  return clients;
+}
+
 /** A day without any figure. */
 export function resumeVide(): ResumeDuJour {
   return {
@@ -118,23 +158,14 @@ export function calculerResume(
     })
     .slice(0, 3);
 
-  const clientsEnRetard = new Set<string>();
   for (const contrat of contrats) {
     const statut = texte(contrat.statut);
-    if (contrat.signe === false && !STATUTS_HORS_SIGNATURE.has(statut)) resume.aSigner += 1;
+    if (!estSigne(contrat) && !STATUTS_HORS_SIGNATURE.has(statut)) resume.aSigner += 1;
     if (estObjetJson(contrat.livraison) && contrat.livraison.statut === 'PRET') resume.aRemettre += 1;
-    if (statut !== 'ACTIVE') continue;
-    resume.contratsActifs += 1;
-    const echeances = Array.isArray(contrat.echeances) ? contrat.echeances : [];
-    for (const echeance of echeances) {
-      if (!estObjetJson(echeance)) continue;
-      const reste = resteEcheance(echeance);
-      const echue = lireDateCalendaire(echeance.date_prevue);
-      if (reste <= 0 || !echue) continue;
-      const distance = joursEntre(aujourdhui, echue);
+    if (statut === 'ACTIVE') resume.contratsActifs += 1;
+    for (const { reste, distance } of echeancesOuvertes(contrat, aujourdhui)) {
       if (distance < 0) {
         resume.montantRetard += reste;
-        clientsEnRetard.add(cleClient(contrat.client));
         resume.pireRetard = Math.max(resume.pireRetard, -distance);
       } else if (distance <= HORIZON_JOURS) {
         resume.aEncaisser7j += reste;
@@ -142,7 +173,7 @@ export function calculerResume(
       }
     }
   }
-  resume.nbClientsRetard = clientsEnRetard.size;
+  resume.nbClientsRetard = clientsEnRetard(contrats, maintenant).size;
   return resume;
 }
 
@@ -165,21 +196,35 @@ export interface EtatTableauDeBord {
 /** What the loads need of the home shell. */
 export interface HoteTableauDeBord {
   readonly session: Session;
+  /** the owner has typed in the withdrawal field since it was last filled for them */
+  readonly montantRetraitSaisi: boolean;
   /** false once the shell has closed: an answer that arrives later changes nothing */
   estAffiche(): boolean;
   /** merges the given fields into the shell's state */
   modifier(champs: Partial<EtatTableauDeBord>): void;
 }
 
+/** The line of a failed load of the day's figures. */
+function messageChargement(e: unknown): string {
+  if (e instanceof HorsConnexion) return traduire('Hors connexion : chiffres indisponibles.');
+  if (e instanceof ErreurApi) return e.message;
+  // An answer that is no list (an HTML page, an empty body, null, a text) and anything else unexpected.
+  return messageErreur(e);
+}
+
 /**
  * The dashboard's loads for one home shell. Loads of one kind may overlap (a pull-to-refresh during the
- * first load): each carries a sequence number, and only the latest one started writes the state.
+ * first load): each carries a sequence number, and only the latest one started writes the state. None
+ * of them ever rejects: each failure ends in the state (the error line) or, for the overview and the
+ * balance, keeps what was shown.
  */
 export class ChargeurTableauDeBord {
   readonly #hote: HoteTableauDeBord;
   #numeroChiffres = 0;
   #numeroApercu = 0;
   #numeroSolde = 0;
+  /** the active shop of the figures shown; undefined while none were loaded */
+  #boutiqueDesChiffres: number | null | undefined = undefined;
 
   constructor(hote: HoteTableauDeBord) {
     this.#hote = hote;
@@ -189,31 +234,33 @@ export class ChargeurTableauDeBord {
     return this.#hote.session.api;
   }
 
-  /** The whole load: the overview and the balance in the background, then the day's figures. */
+  /**
+   * The whole load: the overview and the balance in the background, then the day's figures. A failed load
+   * keeps the figures shown, unless they are another shop's: those go, so that no shop shows another's.
+   */
   async chargerTableauDeBord(): Promise<void> {
     void this.chargerApercuBoutiques();
     void this.chargerSolde();
     const numero = ++this.#numeroChiffres;
+    const boutique = this.#hote.session.boutiqueActive;
     const aJour = () => numero === this.#numeroChiffres && this.#hote.estAffiche();
     try {
       const versements = listeResultats(await this.#api.get('/versements/?page_size=200'));
       const contrats = listeResultats(await this.#api.get('/contrats/?page_size=200'));
       if (!aJour()) return;
+      this.#boutiqueDesChiffres = boutique;
       this.#hote.modifier({
         resume: calculerResume(versements, contrats, new Date()),
         erreurChargement: null,
       });
     } catch (e) {
-      if (e instanceof HorsConnexion) {
-        if (aJour())
-          this.#hote.modifier({ erreurChargement: traduire('Hors connexion : chiffres indisponibles.') });
-        return;
+      if (!aJour()) return;
+      const champs: Partial<EtatTableauDeBord> = { erreurChargement: messageChargement(e) };
+      if (this.#boutiqueDesChiffres !== undefined && this.#boutiqueDesChiffres !== boutique) {
+        champs.resume = null;
+        this.#boutiqueDesChiffres = undefined;
       }
-      if (e instanceof ErreurApi) {
-        if (aJour()) this.#hote.modifier({ erreurChargement: e.message });
-        return;
-      }
-      throw e;
+      this.#hote.modifier(champs);
     }
   }
 
@@ -229,15 +276,16 @@ export class ChargeurTableauDeBord {
       if (numero !== this.#numeroApercu || !this.#hote.estAffiche()) return;
       // An answer that is no object is read like a failure.
       if (estObjetJson(reponse)) this.#hote.modifier({ apercuBoutiques: reponse });
-    } catch (e) {
-      // The overview card simply keeps what it showed.
-      if (!(e instanceof HorsConnexion || e instanceof ErreurApi)) throw e;
+    } catch {
+      // Whatever failed, the overview card simply keeps what it showed: the figures' own load, which
+      // reads the same back end, puts its failure on the error line.
     }
   }
 
   /**
-   * The owner's Mobile Money balance; while no withdrawal request is pending, the withdrawal field is
-   * filled with the whole available balance. Other roles never load it; a failure keeps the last one.
+   * The owner's Mobile Money balance; while no withdrawal request is pending and the owner has not typed
+   * in the withdrawal field, that field is filled with the whole available balance. Other roles never
+   * load it; a failure keeps the last one.
    */
   async chargerSolde(): Promise<void> {
     if (niveauRole(this.#hote.session.utilisateur?.role) !== 2) return;
@@ -247,13 +295,13 @@ export class ChargeurTableauDeBord {
       // An answer that is no object is read like a failure.
       if (numero !== this.#numeroSolde || !this.#hote.estAffiche() || !estObjetJson(reponse)) return;
       const champs: Partial<EtatTableauDeBord> = { solde: reponse };
-      if (!present(reponse, 'demande_en_cours')) {
+      if (!present(reponse, 'demande_en_cours') && !this.#hote.montantRetraitSaisi) {
         champs.montantRetrait = String(arrondir(lireNombre(reponse.solde_disponible)));
       }
       this.#hote.modifier(champs);
-    } catch (e) {
-      // The balance card simply keeps what it showed.
-      if (!(e instanceof HorsConnexion || e instanceof ErreurApi)) throw e;
+    } catch {
+      // Whatever failed, the balance card simply keeps what it showed: the figures' own load, which reads
+      // the same back end, puts its failure on the error line.
     }
   }
 }

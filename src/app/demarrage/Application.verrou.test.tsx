@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HttpResponse, http } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ClientApi } from '../../core/api/ClientApi';
 import { Navigateur } from '../../core/navigation/Navigateur';
 import { afficherDialogue, superpositions } from '../../core/navigation/superpositions';
@@ -8,27 +10,37 @@ import { CycleDeVieFactice } from '../../core/plateforme/CycleDeVie';
 import { StockageMemoire } from '../../core/plateforme/StockageMemoire';
 import { Session } from '../../core/session/Session';
 import { Utilisateur } from '../../core/session/Utilisateur';
+import { CanalSystemeFactice } from '../../core/systeme/CanalSystemeFactice';
+import { afficherMiseAJour } from '../../core/systeme/DialogueMiseAJour';
 import { Verrou } from '../../core/verrou/Verrou';
 import { Application } from './Application';
 
 const moi = { id: 7, telephone: '620000001', first_name: 'Mamadou', role: 'MERCHANT_OWNER', boutiques: [] };
 
+const BASE = 'https://api.test/api/v1';
+/** Every request the home shell makes under the lock, each with a well-formed empty answer. */
+const serveur = setupServer(
+  http.get(`${BASE}/mon-commercant/`, () => HttpResponse.json({ paiements_mobile: false })),
+  http.get(`${BASE}/mon-commercant/solde/`, () => HttpResponse.json({ solde_disponible: 0 })),
+  ...['/versements/', '/contrats/', '/livraisons/', '/demandes/', '/paiements-directs/'].map((chemin) =>
+    http.get(`${BASE}${chemin}`, () => HttpResponse.json({ count: 0, results: [] })),
+  ),
+  // The merchant site's version file is not there.
+  http.get('*/version-business-native.json', () => new HttpResponse(null, { status: 404 })),
+);
+
 /**
  * The root with a signed-in user, a page pushed above the home and a dialog open, and the lock enabled
  * with prompts that stay open until the test answers them.
  */
-async function monter() {
+async function monter(ouvrirAussi: () => void = () => undefined) {
   const stockage = new StockageMemoire({
     presentation_vue: '1',
     verrou_actif: '1',
     acces: 'A',
     rafraichir: 'R',
   });
-  // whatever the screens under the lock ask for, the answer is empty
-  const api = new ClientApi(stockage, {
-    base: 'https://api.test/api/v1',
-    fetch: async () => Response.json({}),
-  });
+  const api = new ClientApi(stockage, { base: BASE });
   const session = new Session(api);
   session.utilisateur = Utilisateur.depuisJson(moi);
   session.marquerPret();
@@ -41,6 +53,7 @@ async function monter() {
   act(() => {
     void navigateur.pousser(() => <p>Page du dessus</p>);
     void afficherDialogue(() => <p>Dialogue ouvert</p>);
+    ouvrirAussi();
   });
   await screen.findByText('Dialogue ouvert');
   act(() => verrou.verrouillerMaintenant());
@@ -52,8 +65,10 @@ async function monter() {
 // The lock screen comes in the account area's lazy chunk: loaded once here, so no test waits on its
 // first transform.
 beforeAll(async () => {
+  serveur.listen({ onUnhandledRequest: 'error' });
   await import('../../account');
 }, 30_000);
+afterAll(() => serveur.close());
 
 afterEach(() => {
   act(() => superpositions.toutFermer());
@@ -84,6 +99,21 @@ describe('the lock over the app', () => {
     });
     await screen.findByRole('heading', { name: 'Application verrouillée' });
     await waitFor(() => expect(auth.demandes).toHaveLength(2));
+  });
+
+  it('signing out from the lock screen keeps a mandatory update dialog over the sign-in screen', async () => {
+    const { session } = await monter(() => {
+      void afficherMiseAJour(
+        { versionName: '0.12.0', url: 'https://cdn.nolu.test/b.apk', notes: '', obligatoire: true },
+        new CanalSystemeFactice(),
+      );
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(session.utilisateur).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Dialogue ouvert')).not.toBeInTheDocument());
+    expect(screen.getByRole('dialog', { name: 'Nouvelle version 0.12.0' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Plus tard' })).not.toBeInTheDocument();
+    expect(superpositions.elements).toHaveLength(1);
   });
 
   it('the system back action does nothing while the lock screen shows', async () => {

@@ -26,6 +26,7 @@ beforeAll(() => serveur.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => serveur.close());
 afterEach(async () => {
   serveur.resetHandlers();
+  vi.restoreAllMocks();
   await changerLangue('fr');
 });
 beforeEach(() => {
@@ -48,6 +49,7 @@ type Json = Record<string, unknown>;
 class Tableau extends Observable implements HoteRetrait, EtatRetrait {
   readonly api = new ClientApi(new StockageMemoire({ acces: 'A' }), { base: BASE });
   montantRetrait: string;
+  montantRetraitSaisi = false;
   retraitEnCours = false;
   messageRetrait: string | null = null;
   affiche = true;
@@ -118,6 +120,13 @@ describe('the line of payments waiting to be paid out', () => {
     [null, '3 paiements en attente de reversement.'],
   ])('with a commission rate of %s', (taux, texte) => {
     expect(ligneAttente({ nombre_paiements_en_attente: '3', taux_commission_pourcentage: taux })).toBe(texte);
+  });
+
+  it('writes the rate with a point in English', async () => {
+    await changerLangue('en');
+    expect(ligneAttente({ nombre_paiements_en_attente: 3, taux_commission_pourcentage: 2.5 })).toBe(
+      '3 payments waiting to be paid out (commission of 2.5% already deducted).',
+    );
   });
 });
 
@@ -206,10 +215,11 @@ describe('the card', () => {
     }));
     dessiner({ ...PRET, historique });
     const lignes = [...document.querySelectorAll('[data-part="reversement"]')].map((l) => l.textContent);
-    expect(lignes).toEqual([
-      '05/03/20255\u00A0000 GNF reversés (encaissé 5\u00A0500 GNF, frais 500 GNF)',
-      '04/03/20254\u00A0000 GNF reversés (encaissé 4\u00A0400 GNF, frais 400 GNF)',
-      '03/03/20253\u00A0000 GNF reversés (encaissé 3\u00A0300 GNF, frais 300 GNF)',
+    // every amount keeps its "GNF" on its own line (a no-break space before it)
+    expect(lignes.map((l) => l?.replaceAll('\u00A0', '_'))).toEqual([
+      '05/03/20255_000_GNF reversés (encaissé 5_500_GNF, frais 500_GNF)',
+      '04/03/20254_000_GNF reversés (encaissé 4_400_GNF, frais 400_GNF)',
+      '03/03/20253_000_GNF reversés (encaissé 3_300_GNF, frais 300_GNF)',
     ]);
   });
 });
@@ -256,6 +266,43 @@ describe('the withdrawal request', () => {
     expect(corpsRecus).toEqual([{ montant: 100000 }]);
     expect(tableau.chargerSolde).toHaveBeenCalledOnce();
   });
+
+  it('marks the amount as typed at the first keystroke, and as free again once it was sent', async () => {
+    repondre(() => HttpResponse.json({}, { status: 201 }));
+    const tableau = dessiner(PRET, '150000');
+    expect(tableau.montantRetraitSaisi).toBe(false);
+    await userEvent.type(champ(), '{Backspace}');
+    expect([tableau.montantRetrait, tableau.montantRetraitSaisi]).toEqual(['15000', true]);
+    await userEvent.click(bouton() as HTMLElement);
+    await vi.waitFor(() => expect(tableau.chargerSolde).toHaveBeenCalledOnce());
+    expect(tableau.montantRetraitSaisi).toBe(false);
+  });
+
+  it('an unexpected failure of the request shows its line and leaves no rejection behind', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    repondre(() => HttpResponse.json({}, { status: 201 }));
+    const tableau = dessiner(PRET, '5000');
+    tableau.chargerSolde.mockRejectedValueOnce(new TypeError('illisible'));
+    await userEvent.click(bouton() as HTMLElement);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Erreur inattendue : TypeError');
+    expect(tableau.retraitEnCours).toBe(false);
+  });
+
+  it.each([
+    ['fr', '1845000', 'Demander un retrait'],
+    ['en', '1845000', 'Request a withdrawal'],
+  ] as const)(
+    'in %s the field holds the whole amount %s, beside "%s" kept on one line',
+    async (langue, montant, libelle) => {
+      await changerLangue(langue);
+      dessiner(PRET, montant);
+      const champMontant = screen.getByRole('textbox');
+      expect(champMontant).toHaveValue(montant);
+      // no fixed width that would cut the amount; the button never wraps its label
+      expect(champMontant.closest('.MuiTextField-root')).not.toHaveStyle({ width: '120px' });
+      expect(screen.getByRole('button', { name: libelle })).toHaveStyle({ whiteSpace: 'nowrap' });
+    },
+  );
 
   it.each([
     [

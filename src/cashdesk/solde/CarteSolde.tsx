@@ -3,10 +3,10 @@ import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { ClientApi } from '../../core/api/ClientApi';
-import { ErreurApi, estObjetJson, HorsConnexion } from '../../core/api/erreurs';
+import { ErreurApi, estObjetJson, HorsConnexion, messageErreur } from '../../core/api/erreurs';
 import { Carte } from '../../core/composants';
 import { lireMoment } from '../../core/format/dates';
-import { formaterMontant, formaterPourcentage, lireNombre } from '../../core/format/format';
+import { formaterMontant, formaterPourcentage, lireNombre, montantDansTexte } from '../../core/format/format';
 import { estAnglais, traduire } from '../../core/langue/langue';
 import { couleurs } from '../../core/theme/couleurs';
 import { styleTexte } from '../../core/theme/styles';
@@ -20,6 +20,8 @@ export const CHEMIN_DEMANDE_RETRAIT = '/mon-commercant/solde/demander-retrait/';
 export interface EtatRetrait {
   /** text of the amount field */
   montantRetrait: string;
+  /** the owner has typed in the amount field: a reload of the balance no longer fills it */
+  montantRetraitSaisi: boolean;
   retraitEnCours: boolean;
   /** the red line under the form */
   messageRetrait: string | null;
@@ -110,7 +112,7 @@ export function avisRetrait(solde: Json): AvisRetrait[] {
     avis.push({
       texte: traduire(
         "Demande de retrait de {v} envoyée le {v2} · en cours de traitement par l'équipe Nolu Nolu.",
-        { v: formaterMontant(lireNombre(demande.montant_estime)), v2: dateCourte(demande.date_demande) },
+        { v: montantDansTexte(lireNombre(demande.montant_estime)), v2: dateCourte(demande.date_demande) },
       ),
       couleur: couleurs.bleuFonce,
       fond: couleurs.bleuPale,
@@ -122,7 +124,7 @@ export function avisRetrait(solde: Json): AvisRetrait[] {
       texte: traduire(
         '{v} supplémentaires ({attenteLivraison} paiement{v2}) seront ajoutés à votre solde dès que le produit aura été remis au client.',
         {
-          v: formaterMontant(lireNombre(solde.en_attente_livraison)),
+          v: montantDansTexte(lireNombre(solde.en_attente_livraison)),
           attenteLivraison,
           v2: attenteLivraison >= 2 ? 's' : '',
         },
@@ -155,6 +157,13 @@ export function ligneAttente(solde: Json): string {
     : traduire('{attente} paiements en attente de reversement{v2}.', { attente, v2 });
 }
 
+/** The line under the form for a request that failed. */
+function messageDemande(e: unknown): string {
+  if (e instanceof ErreurApi) return e.message;
+  if (e instanceof HorsConnexion) return traduire('Pas de connexion internet.');
+  return messageErreur(e);
+}
+
 /**
  * Asks for a withdrawal of the typed amount, then loads the balance again. The back end decides whether
  * the amount can be paid out; the phone only checks that it is a whole number of at least 1 GNF.
@@ -169,21 +178,17 @@ export async function demanderRetrait(hote: HoteRetrait, texte: string): Promise
   hote.modifier({ retraitEnCours: true, messageRetrait: null });
   try {
     await hote.api.post(CHEMIN_DEMANDE_RETRAIT, { montant });
+    // The amount typed has been sent: the field may be filled by the balance again.
+    if (hote.estAffiche()) hote.modifier({ montantRetraitSaisi: false });
     await hote.chargerSolde();
   } catch (e) {
-    if (e instanceof ErreurApi) {
-      if (hote.estAffiche()) hote.modifier({ messageRetrait: e.message });
-    } else if (e instanceof HorsConnexion) {
-      if (hote.estAffiche()) hote.modifier({ messageRetrait: traduire('Pas de connexion internet.') });
-    } else {
-      throw e;
-    }
+    if (hote.estAffiche()) hote.modifier({ messageRetrait: messageDemande(e) });
   } finally {
     if (hote.estAffiche()) hote.modifier({ retraitEnCours: false });
   }
 }
 
-export interface CarteSoldeProps extends EtatRetrait {
+export interface CarteSoldeProps extends Omit<EtatRetrait, 'montantRetraitSaisi'> {
   /** the balance record of "/mon-commercant/solde/" */
   solde: Json;
   hote: HoteRetrait;
@@ -212,9 +217,9 @@ export function CarteSolde({ solde, montantRetrait, retraitEnCours, messageRetra
           {traduire(
             'Encaissé par vos clients : {v} − {v2} de frais (prestataire + commission) = {v3} nets.',
             {
-              v: formaterMontant(lireNombre(solde.solde_brut)),
-              v2: formaterMontant(frais),
-              v3: formaterMontant(lireNombre(solde.solde_disponible)),
+              v: montantDansTexte(lireNombre(solde.solde_brut)),
+              v2: montantDansTexte(frais),
+              v3: montantDansTexte(lireNombre(solde.solde_disponible)),
             },
           )}
         </Box>
@@ -248,13 +253,14 @@ export function CarteSolde({ solde, montantRetrait, retraitEnCours, messageRetra
               e.preventDefault();
               void demanderRetrait(hote, montantRetrait);
             }}
-            sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}
+            // The field and the button share a row while both fit whole, else the button goes below.
+            sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '10px' }}
           >
             <TextField
               value={montantRetrait}
-              onChange={(e) => hote.modifier({ montantRetrait: e.target.value })}
+              onChange={(e) => hote.modifier({ montantRetrait: e.target.value, montantRetraitSaisi: true })}
               size="small"
-              sx={{ width: 120, flexShrink: 0 }}
+              sx={{ flex: '1 1 11em', minWidth: 0 }}
               slotProps={{
                 htmlInput: { inputMode: 'numeric', 'aria-label': traduire('Montant') },
                 input: { endAdornment: <InputAdornment position="end">GNF</InputAdornment> },
@@ -264,7 +270,7 @@ export function CarteSolde({ solde, montantRetrait, retraitEnCours, messageRetra
               type="submit"
               variant="contained"
               disabled={retraitEnCours}
-              sx={{ flex: 1, minWidth: 0, minHeight: 40 }}
+              sx={{ flex: '1 0 auto', minHeight: 40, whiteSpace: 'nowrap' }}
             >
               {retraitEnCours ? traduire('Envoi…') : traduire('Demander un retrait')}
             </Button>
@@ -290,9 +296,9 @@ export function CarteSolde({ solde, montantRetrait, retraitEnCours, messageRetra
                 <Box sx={{ flexShrink: 0, ...petit() }}>{dateCourte(l.date)}</Box>
                 <Box sx={{ textAlign: 'right', ...styleTexte(12, { hauteur: 1.4 }) }}>
                   {traduire('{v} reversés (encaissé {v2}, frais {v3})', {
-                    v: formaterMontant(lireNombre(l.net)),
-                    v2: formaterMontant(lireNombre(l.brut)),
-                    v3: formaterMontant(lireNombre(l.frais)),
+                    v: montantDansTexte(lireNombre(l.net)),
+                    v2: montantDansTexte(lireNombre(l.brut)),
+                    v3: montantDansTexte(lireNombre(l.frais)),
                   })}
                 </Box>
               </Box>

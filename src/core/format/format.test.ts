@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { changerLangue } from '../langue/langue';
 import { arrondir } from './arrondi';
 import {
   formaterMontant,
@@ -6,6 +7,7 @@ import {
   formaterSaisieMontant,
   lireNombre,
   montantCompact,
+  montantDansTexte,
 } from './format';
 
 // Tables below write the group separator as "_" for readability; it stands for U+00A0.
@@ -44,6 +46,10 @@ describe('formaterMontant', () => {
   it('puts an ordinary blank before GNF and a no-break space between groups', () => {
     expect(formaterMontant(1000)).toBe('1\u00A0000 GNF');
   });
+  it('inside a sentence, keeps " GNF" with its figure as well', () => {
+    expect(montantDansTexte(1845000)).toBe('1\u00A0845\u00A0000\u00A0GNF');
+    expect(montantDansTexte(-2.5)).toBe('-3\u00A0GNF');
+  });
 });
 
 describe('formaterPourcentage', () => {
@@ -57,6 +63,19 @@ describe('formaterPourcentage', () => {
     [-7.25, '-7,3'],
   ])('%d gives "%s"', (x, attendu) => {
     expect(formaterPourcentage(x)).toBe(attendu);
+  });
+
+  describe('in English', () => {
+    afterEach(() => changerLangue('fr'));
+
+    it.each([
+      [2.5, '2.5'],
+      [-7.25, '-7.3'],
+      [12, '12'],
+    ])('%d gives "%s"', async (x, attendu) => {
+      await changerLangue('en');
+      expect(formaterPourcentage(x)).toBe(attendu);
+    });
   });
 });
 
@@ -96,6 +115,10 @@ describe('lireNombre', () => {
     [undefined, 0],
     [true, 0],
     [{ montant: 5 }, 0],
+    [[5], 0],
+    [['15000'], 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
   ])('%j gives %d', (valeur, attendu) => {
     expect(lireNombre(valeur)).toBe(attendu);
   });

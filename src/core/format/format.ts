@@ -1,3 +1,4 @@
+import { estAnglais } from '../langue/langue';
 import { arrondir } from './arrondi';
 
 /** U+00A0, between groups of three digits. */
@@ -21,10 +22,22 @@ export function formaterMontant(x: number): string {
   return `${chiffresGroupes(x)} GNF`;
 }
 
-/** A percentage figure without the "%" sign: whole numbers as they are, else one decimal with a comma. */
+/**
+ * A GNF amount inside a sentence: `formaterMontant` with a no-break space before "GNF" as well, so a line
+ * never ends between the figure and its unit.
+ */
+export function montantDansTexte(x: number): string {
+  return `${chiffresGroupes(x)}\u00A0GNF`;
+}
+
+/**
+ * A percentage figure without the "%" sign: whole numbers as they are, else one decimal, after a comma
+ * in French and a point in English.
+ */
 export function formaterPourcentage(x: number): string {
   if (Number.isInteger(x)) return String(x);
-  return (arrondir(x * 10) / 10).toFixed(1).replace('.', ',');
+  const texte = (arrondir(x * 10) / 10).toFixed(1);
+  return estAnglais() ? texte : texte.replace('.', ',');
 }
 
 /** A short amount for tiles and lists, without " GNF": full below a million, else millions with " M". */
@@ -41,10 +54,12 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * A number read out of a JSON value: a number, or a text holding a whole or decimal number (point,
- * optional exponent) with blanks around it; 0 for anything else.
+ * optional exponent) with blanks around it; 0 for anything else (a list of one number included).
  */
 export function lireNombre(valeur: unknown): number {
-  const texte = (valeur === null || valeur === undefined ? 'null' : String(valeur)).trim();
+  if (typeof valeur === 'number') return Number.isFinite(valeur) ? valeur : 0;
+  if (typeof valeur !== 'string') return 0;
+  const texte = valeur.trim();
   if (!ENTIER.test(texte) && !DECIMAL.test(texte)) return 0;
   const n = Number(texte);
   return Number.isFinite(n) ? n : 0;

@@ -19,9 +19,10 @@ function exigerEntier(v: unknown, cle: string): number {
   return v;
 }
 
+/** A name to show: a text as it is, a number as written; anything else (absent, an object) shows nothing. */
 function texteDe(v: unknown): string {
   if (typeof v === 'string') return v;
-  return typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v);
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 /** The signed-in user as "/auth/moi/" returns it. */
