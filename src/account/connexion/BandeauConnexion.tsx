@@ -23,7 +23,7 @@ export interface ProprietesBandeauConnexion {
   sousTitre: string;
   /** the picture's address; none draws no picture */
   image: string | undefined;
-  largeurImage: number;
+  largeurImage: number | string;
   /** what a screen reader says of the picture */
   descriptionImage: string;
   badge: string;

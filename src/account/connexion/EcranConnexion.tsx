@@ -98,6 +98,12 @@ function ApercuEspaces() {
  * the session; the root then replaces this screen by itself. The fields form one real form, so that the
  * phone's password manager can offer to keep the phone and password.
  */
+/**
+ * 240 px from a 390 px screen up; narrower screens shrink it with their width (170 px at 320 px), so the
+ * mascot's head and thumb stay clear of the three title lines.
+ */
+const LARGEUR_MASCOTTE = 'clamp(170px, calc(100vw - 150px), 240px)';
+
 export function EcranConnexion({ session }: { session: Session }) {
   const navigateur = useNavigateur();
   const [telephone, setTelephone] = useState('');
@@ -200,7 +206,7 @@ export function EcranConnexion({ session }: { session: Session }) {
           titres={[traduire('Vendez.'), traduire('Encaissez.'), traduire('Suivez.')]}
           sousTitre={traduire('Relances automatiques')}
           image={urlMascotte}
-          largeurImage={240}
+          largeurImage={LARGEUR_MASCOTTE}
           descriptionImage={traduire('Commerçant souriant avec une tablette et le pouce levé')}
           badge="BUSINESS"
           reserveDroite={LARGEUR_SELECTEUR + SELECTEUR_DROITE + 8}

@@ -101,7 +101,9 @@ export function EtapeDocuments({ etat, modifier, choisirDocument, lireCgu }: Eta
         value={etat.typeJustificatif}
         onChange={(e) => modifier({ typeJustificatif: (e.target.value || 'RCCM') as TypeJustificatif })}
         slotProps={{ select: { renderValue: (code) => libelleType(code as string) } }}
-        sx={{ '& .MuiSelect-select': uneLigne }}
+        // The theme's 16 px input padding would otherwise take back the room the select keeps for
+        // its arrow, and a long type would run under it.
+        sx={{ '& .MuiSelect-select.MuiSelect-select': { ...uneLigne, pr: '48px' } }}
       >
         {TYPES_JUSTIFICATIF.map(({ code, libelle }) => (
           <MenuItem key={code} value={code} sx={{ display: 'block', maxWidth: '100vw', ...uneLigne }}>

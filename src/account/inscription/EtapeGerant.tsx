@@ -105,6 +105,9 @@ export function EtapeGerant(props: EtapeGerantProps) {
         value={etat.champMotDePasse}
         onChange={(e) => modifier({ champMotDePasse: e.target.value })}
         slotProps={{
+          // The label stays on the border: resting inside the empty field it runs under the eye
+          // button from 390 px down, and does not fit beside it at all at 320 px.
+          inputLabel: { shrink: true },
           htmlInput: { autoComplete: 'new-password', autoCapitalize: 'none', spellCheck: false },
           input: {
             endAdornment: (

@@ -6,7 +6,8 @@ import { useRef } from 'react';
 export interface MascotteFlottanteProps {
   /** The picture's address; none draws nothing. */
   image: string | undefined;
-  largeur: number;
+  /** In pixels, or a CSS length (a `clamp()` that follows the screen's width). */
+  largeur: number | string;
   /** Tints the picture: its shape drawn in this colour. */
   couleur?: string;
   /** How far the picture rises, in pixels (6 unless told). */
