@@ -399,6 +399,43 @@ describe('401 and the token refresh', () => {
     expect(Object.fromEntries(stockage.valeurs)).toEqual({ acces: 'A2', rafraichir: 'R1' });
   });
 
+  it.each([
+    // The repeat would pass with the refreshed token: only the guard keeps the signed-out store empty.
+    ['a sign-out', async (api: ClientApi) => api.effacerJetons(), {}, 'A2'],
+    [
+      'another sign-in',
+      async (api: ClientApi) => api.enregistrerJetons('B1', 'S1'),
+      { acces: 'B1', rafraichir: 'S1' },
+      'B1',
+    ],
+  ])('a refresh answered after %s never stores its pair', async (_cas, entreTemps, attendu, accepte) => {
+    cheminProtege('get', '/auth/moi/', accepte);
+    let repondre: () => void = () => {};
+    const arrivee = new Promise<void>((r) => {
+      repondre = r;
+    });
+    let demande: () => void = () => {};
+    const demandee = new Promise<void>((r) => {
+      demande = r;
+    });
+    server.use(
+      http.post(REFRESH, async () => {
+        demande();
+        await arrivee;
+        return HttpResponse.json({ access: 'A2', refresh: 'R2' });
+      }),
+    );
+    const { api, stockage } = client();
+
+    const requete = api.get('/auth/moi/').catch((e: unknown) => e);
+    await demandee;
+    await entreTemps(api);
+    repondre();
+    await requete;
+
+    expect(Object.fromEntries(stockage.valeurs)).toEqual(attendu);
+  });
+
   it('two 401s at once share one refresh, and each repeats its own request once', async () => {
     const surMoi = cheminProtege('get', '/auth/moi/', 'A2');
     const surContrats = cheminProtege('get', '/contrats/', 'A2');

@@ -170,6 +170,12 @@ export class ClientApi {
 
   readonly #base: string;
   readonly #verrous: Pick<LockManager, 'request'> | null;
+  /**
+   * Counts the pairs stored or deleted from outside the refresh (a sign-in, a sign-out, a password
+   * change): a refresh that was under way then drops its answer, so it never brings a signed-out user
+   * back nor replaces another sign-in's pair.
+   */
+  #generationJetons = 0;
 
   constructor(stockage: StockageSecurise, options: OptionsClientApi = {}) {
     this.stockage = stockage;
@@ -356,11 +362,17 @@ export class ClientApi {
   }
 
   async enregistrerJetons(acces: string, rafraichir: string): Promise<void> {
+    this.#generationJetons += 1;
+    await this.#ecrireJetons(acces, rafraichir);
+  }
+
+  async #ecrireJetons(acces: string, rafraichir: string): Promise<void> {
     await this.stockage.ecrire(CLE_ACCES, acces);
     await this.stockage.ecrire(CLE_RAFRAICHIR, rafraichir);
   }
 
   async effacerJetons(): Promise<void> {
+    this.#generationJetons += 1;
     await this.stockage.supprimer(CLE_ACCES);
     await this.stockage.supprimer(CLE_RAFRAICHIR);
   }
@@ -391,6 +403,7 @@ export class ClientApi {
 
   /** Refreshes with the stored refresh token, unless it is no longer `vu`: then the stored pair is new. */
   async #rafraichir(vu: string): Promise<boolean> {
+    const generation = this.#generationJetons;
     try {
       const rafraichir = await this.stockage.lire(CLE_RAFRAICHIR);
       if (rafraichir === null) return false;
@@ -410,7 +423,9 @@ export class ClientApi {
       });
       if (!estObjetJson(corps) || typeof corps.access !== 'string') return false;
       const nouveau = typeof corps.refresh === 'string' ? corps.refresh : rafraichir;
-      await this.enregistrerJetons(corps.access, nouveau);
+      // Signed out or signed in again while the answer was on its way: that pair is the one that holds.
+      if (this.#generationJetons !== generation) return (await this.stockage.lire(CLE_RAFRAICHIR)) !== null;
+      await this.#ecrireJetons(corps.access, nouveau);
       return true;
     } catch {
       // Network, time-out, an unreadable answer or a store failure: the refresh simply did not happen.
