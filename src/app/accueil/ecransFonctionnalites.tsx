@@ -2,7 +2,7 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import type { ConstructeurPage } from '../../core/navigation/Navigateur';
 import type { Session } from '../../core/session/Session';
 import { EcranBientot } from './EcranBientot';
-import type { CleFonctionnalite } from './fonctionnalites';
+import { type CleFonctionnalite, tableFonctionnalites } from './fonctionnalites';
 
 type Json = Record<string, unknown>;
 
@@ -39,7 +39,7 @@ export const ecransFonctionnalites: Readonly<Record<CleEcran, (contexte: Context
   directs: () => <EcranBientot libelle="Paiements directs" />,
   demandes: () => <EcranBientot libelle="Demandes de crédit" />,
   avis: () => <EcranBientot libelle="Avis clients" />,
-  parametres: () => <EcranBientot libelle="Paramètres" />,
+  parametres: ({ session }) => ecranParametres(session),
 };
 
 /** The cash desk, on collecting (tab 0) or on the journal of entries to validate (tab 1). */
@@ -57,9 +57,15 @@ export function routeNouveauContrat(session: Session): ConstructeurPage {
   return () => ecranNouveauContrat(session, null);
 }
 
-/** The user's own profile. */
-export function ecranProfil(_session: Session): ReactNode {
-  return <EcranBientot libelle="Mon profil" />;
+const EcranProfil = lazy(() => import('../../account').then((m) => ({ default: m.EcranProfil })));
+
+/** The user's own profile; its rights list walks the feature table. */
+export function ecranProfil(session: Session): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <EcranProfil session={session} fonctionnalites={tableFonctionnalites} />
+    </Suspense>
+  );
 }
 
 // The account area is a chunk of its own, fetched the first time one of its screens opens.
@@ -70,6 +76,17 @@ export function ecranVersions(session: Session): ReactNode {
   return (
     <Suspense fallback={null}>
       <EcranVersions api={session.api} />
+    </Suspense>
+  );
+}
+
+const EcranParametres = lazy(() => import('../../account').then((m) => ({ default: m.EcranParametres })));
+
+/** The shop's settings, in sections by role. */
+export function ecranParametres(session: Session): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <EcranParametres session={session} />
     </Suspense>
   );
 }

@@ -2,11 +2,13 @@ import { Capacitor } from '@capacitor/core';
 import { PhotosAndroid } from './PhotosAndroid';
 import { PhotosWeb } from './PhotosWeb';
 
-/** Where the picture comes from: the rear camera, or the phone's gallery. */
+/** Where the picture comes from: the camera (the rear one unless told otherwise), or the phone's gallery. */
 export type SourcePhoto = 'camera' | 'galerie';
 
 export interface OptionsPhoto {
   source: SourcePhoto;
+  /** The camera facing the user is preferred (a profile picture); the rear one otherwise. */
+  cameraAvant?: boolean;
   /** JPEG quality, 0 to 100. */
   qualite: number;
   /** Widest picture in pixels: a wider one is scaled down, its proportions kept. None: no limit. */

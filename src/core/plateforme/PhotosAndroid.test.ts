@@ -34,6 +34,19 @@ describe('PhotosAndroid', () => {
     },
   );
 
+  it.each([
+    [undefined, 'REAR'],
+    [false, 'REAR'],
+    [true, 'FRONT'],
+  ] as const)(
+    'with the front-camera preference %s asks the plugin for the %s camera',
+    async (avant, direction) => {
+      const { greffon, photos } = android(async () => ({ webPath: 'http://x/a.jpg' }));
+      await photos.choisir({ source: 'camera', qualite: 88, cameraAvant: avant });
+      expect(greffon.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ direction }));
+    },
+  );
+
   it("gives the plugin's web path, the path's last segment as the name and the file's length", async () => {
     const { photos, lireTaille } = android(async () => ({
       path: 'file:///data/user/0/gn.nolu/cache/JPEG_20250101_%C3%A9.jpg',

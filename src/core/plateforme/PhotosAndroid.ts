@@ -41,9 +41,9 @@ export interface OutilsPhotosAndroid {
 }
 
 /**
- * Android's picker through the camera plugin: the rear camera or the gallery, the picture written by the
- * plugin as a JPEG file in the app's cache at the asked quality and size, then read through its web view
- * address. Nothing is saved to the phone's gallery.
+ * Android's picker through the camera plugin: the camera (the rear one unless the front one is
+ * preferred) or the gallery, the picture written by the plugin as a JPEG file in the app's cache at the
+ * asked quality and size, then read through its web view address. Nothing is saved to the phone's gallery.
  */
 export class PhotosAndroid implements Photos {
   readonly #outils: OutilsPhotosAndroid;
@@ -60,7 +60,7 @@ export class PhotosAndroid implements Photos {
     const demande: ImageOptions = {
       resultType: CameraResultType.Uri,
       source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-      direction: CameraDirection.Rear,
+      direction: options.cameraAvant ? CameraDirection.Front : CameraDirection.Rear,
       quality: options.qualite,
       correctOrientation: true,
       saveToGallery: false,

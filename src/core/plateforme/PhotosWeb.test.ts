@@ -19,21 +19,26 @@ function deposer(champ: HTMLInputElement, fichiers: File[]) {
 
 describe('choisirFichierWeb', () => {
   it.each([
-    ['camera', 'environment'],
-    ['galerie', null],
-  ] as const)('opens an image chooser for the %s (capture %s)', async (source, capture) => {
-    const clic = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
-    const choix = choisirFichierWeb(source);
-    const champ = champOuvert();
-    expect(clic).toHaveBeenCalledTimes(1);
-    expect(champ.accept).toBe('image/*');
-    expect(champ.getAttribute('capture')).toBe(capture);
+    ['camera', false, 'environment'],
+    ['camera', true, 'user'],
+    ['galerie', false, null],
+    ['galerie', true, null],
+  ] as const)(
+    'opens an image chooser for the %s, front camera %s (capture %s)',
+    async (source, avant, capture) => {
+      const clic = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+      const choix = choisirFichierWeb(source, document, avant);
+      const champ = champOuvert();
+      expect(clic).toHaveBeenCalledTimes(1);
+      expect(champ.accept).toBe('image/*');
+      expect(champ.getAttribute('capture')).toBe(capture);
 
-    const fichier = new File(['x'], 'recu.png', { type: 'image/png' });
-    deposer(champ, [fichier]);
-    await expect(choix).resolves.toBe(fichier);
-    expect(document.querySelector('input[type="file"]')).toBeNull();
-  });
+      const fichier = new File(['x'], 'recu.png', { type: 'image/png' });
+      deposer(champ, [fichier]);
+      await expect(choix).resolves.toBe(fichier);
+      expect(document.querySelector('input[type="file"]')).toBeNull();
+    },
+  );
 
   it('gives null when the chooser is cancelled or closes empty', async () => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
@@ -105,10 +110,16 @@ describe('PhotosWeb', () => {
     const fichier = new File([new Uint8Array(5000)], 'boutique.png');
     const { outils: o, jpeg } = outils(fichier);
     const photo = await new PhotosWeb(o).choisir(demande);
-    expect(o.choisirFichier).toHaveBeenCalledWith('camera');
+    expect(o.choisirFichier).toHaveBeenCalledWith('camera', false);
     expect(o.reencoder).toHaveBeenCalledWith(fichier, demande);
     expect(o.creerUrl).toHaveBeenCalledWith(jpeg);
     expect(photo).toEqual({ adresse: 'blob:https://app.test/1b2c', nomFichier: 'boutique.jpg', taille: 321 });
+  });
+
+  it('hands the front-camera preference to the chooser', async () => {
+    const { outils: o } = outils(null);
+    await new PhotosWeb(o).choisir({ ...demande, cameraAvant: true });
+    expect(o.choisirFichier).toHaveBeenCalledWith('camera', true);
   });
 
   it('gives null on a cancel without decoding anything', async () => {

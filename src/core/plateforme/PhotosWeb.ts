@@ -3,7 +3,7 @@ import type { OptionsPhoto, PhotoChoisie, Photos, SourcePhoto } from './Photos';
 /** What the web picker takes from the browser; tests give stand-ins. */
 export interface OutilsPhotosWeb {
   /** Lets the user choose one image file; null when cancelled. */
-  choisirFichier(source: SourcePhoto): Promise<File | null>;
+  choisirFichier(source: SourcePhoto, cameraAvant?: boolean): Promise<File | null>;
   /** Draws the picture again as a JPEG within the limits. */
   reencoder(fichier: Blob, options: OptionsPhoto): Promise<Blob>;
   creerUrl(contenu: Blob): string;
@@ -42,17 +42,22 @@ export function nomJpeg(nom: string): string {
 let champEnCours: HTMLInputElement | null = null;
 
 /**
- * The browser's file chooser for one image. For the camera the input asks for the rear camera
- * (`capture`), which phones open directly; elsewhere it is the ordinary chooser, where the user may still
- * pick a file. Must run while the tap that asked for it still counts as a user action.
+ * The browser's file chooser for one image. For the camera the input asks for the rear camera, or the
+ * one facing the user with `cameraAvant` (`capture`), which phones open directly; elsewhere it is the
+ * ordinary chooser, where the user may still pick a file. Must run while the tap that asked for it still
+ * counts as a user action.
  */
-export function choisirFichierWeb(source: SourcePhoto, doc: Document = document): Promise<File | null> {
+export function choisirFichierWeb(
+  source: SourcePhoto,
+  doc: Document = document,
+  cameraAvant = false,
+): Promise<File | null> {
   champEnCours?.remove();
   return new Promise((resoudre) => {
     const champ = doc.createElement('input');
     champ.type = 'file';
     champ.accept = 'image/*';
-    if (source === 'camera') champ.setAttribute('capture', 'environment');
+    if (source === 'camera') champ.setAttribute('capture', cameraAvant ? 'user' : 'environment');
     champ.style.display = 'none';
     champ.dataset.choixPhoto = source;
     const finir = (fichier: File | null) => {
@@ -121,7 +126,7 @@ export async function reencoderJpeg(fichier: Blob, options: OptionsPhoto): Promi
 }
 
 const outilsNavigateur: OutilsPhotosWeb = {
-  choisirFichier: (source) => choisirFichierWeb(source),
+  choisirFichier: (source, cameraAvant) => choisirFichierWeb(source, document, cameraAvant),
   reencoder: reencoderJpeg,
   creerUrl: (contenu) => URL.createObjectURL(contenu),
   revoquerUrl: (adresse) => URL.revokeObjectURL(adresse),
@@ -139,7 +144,7 @@ export class PhotosWeb implements Photos {
   }
 
   async choisir(options: OptionsPhoto): Promise<PhotoChoisie | null> {
-    const fichier = await this.#outils.choisirFichier(options.source);
+    const fichier = await this.#outils.choisirFichier(options.source, options.cameraAvant ?? false);
     if (!fichier) return null;
     const jpeg = await this.#outils.reencoder(fichier, options);
     return { adresse: this.#outils.creerUrl(jpeg), nomFichier: nomJpeg(fichier.name), taille: jpeg.size };

@@ -121,6 +121,54 @@ describe('sign-in', () => {
     expect(stockage.valeurs.get('rafraichir')).toBe('R1');
     expect(session.utilisateur).toBeNull();
   });
+
+  it.each<[string, string, () => Response]>([
+    ['a sign-in answer that is a list', '/auth/token/', () => HttpResponse.json([{ access: 'A1' }])],
+    ['a sign-in answer in HTML', '/auth/token/', () => HttpResponse.html('<html>Maintenance</html>')],
+    ['a sign-in answer without "refresh"', '/auth/token/', () => HttpResponse.json({ access: 'A1' })],
+    ['a sign-in answer without tokens', '/auth/token/', () => HttpResponse.json({ ok: true })],
+  ])('%s is a type error, and nothing changes', async (_cas, chemin, reponse) => {
+    serveur.use(http.post(`${BASE}${chemin}`, reponse));
+    await expect(session.connecter('620000001', 'bon')).rejects.toBeInstanceOf(TypeError);
+    expect(stockage.valeurs.size).toBe(0);
+    expect(session.utilisateur).toBeNull();
+    expect(notifications).toBe(0);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a user id as text', { id: '7' }],
+    ['a shop id as text', { boutiques: [{ id: '1', nom: 'Kaloum' }] }],
+  ])('a "/auth/moi/" with %s is a type error and leaves the session signed out', async (_cas, champ) => {
+    moi = { ...moi, ...champ };
+    await expect(session.connecter('620000001', 'bon')).rejects.toBeInstanceOf(TypeError);
+    expect(session.utilisateur).toBeNull();
+    expect(notifications).toBe(0);
+  });
+
+  it('a stored shop that cannot be read counts as none: the sign-in completes', async () => {
+    const lireReel = stockage.lire.bind(stockage);
+    vi.spyOn(stockage, 'lire').mockImplementation((cle) =>
+      cle === cleBoutiqueActive(7) ? Promise.reject(new Error('stockage indisponible')) : lireReel(cle),
+    );
+    await session.connecter('620000001', 'bon');
+    expect(session.utilisateur?.id).toBe(7);
+    expect(session.boutiqueActive).toBeNull();
+    expect(notifications).toBe(1);
+  });
+
+  it('sets the user only once the shop is known: listeners never see a user without it', async () => {
+    stockage.valeurs.set(cleBoutiqueActive(7), '2');
+    const vus: [number | undefined, number | null][] = [];
+    const lireReel = stockage.lire.bind(stockage);
+    vi.spyOn(stockage, 'lire').mockImplementation(async (cle) => {
+      vus.push([session.utilisateur?.id, session.boutiqueActive]);
+      return lireReel(cle);
+    });
+    session.ecouter(() => vus.push([session.utilisateur?.id, session.boutiqueActive]));
+    await session.connecter('620000001', 'bon');
+    expect(vus.at(-1)).toEqual([7, 2]);
+    expect(vus.slice(0, -1).every(([id]) => id === undefined)).toBe(true);
+  });
 });
 
 describe('active shop', () => {

@@ -46,6 +46,10 @@ export class Session extends Observable {
   pret = false;
   readonly #options: OptionsSession;
   #fileAttente: FileAttente | null = null;
+  /** Changes at every sign-in and sign-out; see `numeroConnexion`. */
+  #numeroConnexion = 0;
+  /** The last write of `enregistrerJetonsConnexion`, which a sign-in or a sign-out lets finish first. */
+  #ecritureJetons: Promise<unknown> = Promise.resolve();
 
   constructor(api: ClientApi, options: OptionsSession = {}) {
     super();
@@ -88,29 +92,40 @@ export class Session extends Observable {
     await this.ouvrirSession(objetJson(reponse));
   }
 
+  /**
+   * Stores the tokens, loads the user and their active shop. The user is set only once all of it is
+   * known, so a failure on the way leaves the session signed out (the tokens stay stored).
+   */
   async ouvrirSession(reponse: Record<string, unknown>): Promise<void> {
+    await this.#changerDeConnexion();
     await this.api.enregistrerJetons(texteRequis(reponse, 'access'), texteRequis(reponse, 'refresh'));
-    this.utilisateur = Utilisateur.depuisJson(await this.api.get('/auth/moi/'));
-    await this.restaurerBoutiqueActive();
+    const utilisateur = Utilisateur.depuisJson(await this.api.get('/auth/moi/'));
+    const boutique = await this.#boutiqueStockee(utilisateur);
+    this.utilisateur = utilisateur;
+    this.#poserBoutique(boutique);
     this.notifier();
   }
 
   /** Sets the active shop from the store; a single-shop user always works with all shops. No notification. */
   async restaurerBoutiqueActive(): Promise<void> {
     const utilisateur = this.utilisateur;
-    let id: number | null = null;
-    if (utilisateur) {
-      const texte = (await this.api.stockage.lire(cleBoutiqueActive(utilisateur.id))) ?? '';
-      const lu = /^[+-]?\d+$/.test(texte.trim()) ? Number.parseInt(texte, 10) : null;
-      if (
-        lu !== null &&
-        utilisateur.boutiques.length >= 2 &&
-        utilisateur.boutiques.some((b) => b.id === lu)
-      ) {
-        id = lu;
-      }
+    this.#poserBoutique(utilisateur ? await this.#boutiqueStockee(utilisateur) : null);
+  }
+
+  /** The stored shop choice of `utilisateur`, when it names one of their two or more shops. */
+  async #boutiqueStockee(utilisateur: Utilisateur): Promise<number | null> {
+    let texte: string;
+    try {
+      texte = (await this.api.stockage.lire(cleBoutiqueActive(utilisateur.id))) ?? '';
+    } catch {
+      // A choice that cannot be read is no choice: the user works with all shops and may pick one again.
+      return null;
     }
-    this.#poserBoutique(id);
+    const lu = /^[+-]?\d+$/.test(texte.trim()) ? Number.parseInt(texte, 10) : null;
+    if (lu !== null && utilisateur.boutiques.length >= 2 && utilisateur.boutiques.some((b) => b.id === lu)) {
+      return lu;
+    }
+    return null;
   }
 
   async changerBoutiqueActive(id: number | null): Promise<void> {
@@ -128,6 +143,7 @@ export class Session extends Observable {
       // The phone is signed out whatever the back end says about its push token.
       if (!estEchecReseauOuApi(e)) throw e;
     }
+    await this.#changerDeConnexion();
     await this.api.effacerJetons();
     this.utilisateur = null;
     // The stored queue stays for its user; the next user must not see, nor send, these entries.
@@ -138,10 +154,17 @@ export class Session extends Observable {
     this.notifier();
   }
 
-  /** Reloads the user; no network or a refusal keeps the old record and tells nobody. */
+  /**
+   * Reloads the user; no network or a refusal keeps the old record and tells nobody. A record that
+   * arrives once nobody is signed in, after another sign-in, or for another user, is dropped: it never
+   * brings a signed-out user back.
+   */
   async rafraichirUtilisateur(json?: unknown): Promise<void> {
+    if (this.utilisateur === null) return;
+    const numero = this.#numeroConnexion;
     try {
       const utilisateur = Utilisateur.depuisJson(json ?? (await this.api.get('/auth/moi/')));
+      if (numero !== this.#numeroConnexion || utilisateur.id !== this.utilisateur?.id) return;
       this.utilisateur = utilisateur;
       if (this.boutiqueActive !== null && !utilisateur.boutiques.some((b) => b.id === this.boutiqueActive)) {
         this.#poserBoutique(null);
@@ -166,6 +189,36 @@ export class Session extends Observable {
     } catch (e) {
       if (!estEchecReseauOuApi(e)) throw e;
     }
+  }
+
+  /**
+   * The current sign-in, to hand back to `enregistrerJetonsConnexion`: a request that will bring new
+   * tokens reads it before it is sent.
+   */
+  get numeroConnexion(): number {
+    return this.#numeroConnexion;
+  }
+
+  /**
+   * Stores a new pair of tokens that the back end gave the signed-in user (a password change, the other
+   * devices signed out), only while the sign-in `numero` lasts: an answer that comes after a sign-out or
+   * another sign-in is dropped, so that it never signs anyone in again at the next start. True when
+   * stored.
+   */
+  async enregistrerJetonsConnexion(numero: number, acces: string, rafraichir: string): Promise<boolean> {
+    if (numero !== this.#numeroConnexion || this.utilisateur === null) return false;
+    const ecriture = this.api.enregistrerJetons(acces, rafraichir);
+    this.#ecritureJetons = ecriture.catch(() => {
+      // Its failure is the caller's, through `ecriture`; a sign-in or sign-out only waits for it.
+    });
+    await ecriture;
+    return true;
+  }
+
+  /** A sign-in or sign-out begins: late tokens are refused from now on, and a write under way ends first. */
+  async #changerDeConnexion(): Promise<void> {
+    this.#numeroConnexion += 1;
+    await this.#ecritureJetons;
   }
 
   marquerPret(): void {
