@@ -142,10 +142,15 @@ export default defineConfig(({ mode }) => {
         workbox: {
           globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg}'],
           // Firebase's messaging worker is a worker of its own, fetched by the browser, never from the cache.
-          globIgnores: ['**/node_modules/**/*', WORKER_MESSAGERIE],
+          globIgnores: [
+            '**/node_modules/**/*',
+            WORKER_MESSAGERIE,
+            ...(configurationFirebase ? [] : ['assets/firebase-*.js']),
+          ],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [
             /^\/api\//,
+            /^\/media\//,
             /^\/site-/,
             /^\/test\//,
             ...(configurationFirebase ? [/^\/firebase-messaging-sw\.js$/] : []),
@@ -158,6 +163,7 @@ export default defineConfig(({ mode }) => {
       port: 5173,
       proxy: {
         '/api': 'http://localhost:8080',
+        '/media': 'http://localhost:8080',
         '/site-commercant': 'http://localhost:8080',
         '/site-produit': 'http://localhost:8080',
       },
@@ -165,11 +171,26 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 800,
+      // dist/.vite/manifest.json: the size budget (scripts/budget.ts) reads the chunks from it
+      manifest: true,
+      // Pictures stay files, even small ones: inlined, the drawings named by one glob would all weigh
+      // on the JavaScript of the screens that name any of them.
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        output: {
+          // Firebase's own chunk is named, so the service worker can leave it out of its cache in a build
+          // without push on the web (which never loads it).
+          chunkFileNames: (morceau) =>
+            morceau.moduleIds.some((id) => /[\\/]node_modules[\\/]@?firebase[\\/]/.test(id))
+              ? 'assets/firebase-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
+      },
     },
     test: {
       environment: 'jsdom',
       setupFiles: ['src/test/setup.ts'],
-      include: ['src/**/*.test.{ts,tsx}', 'demo-api/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'demo-api/**/*.test.ts', 'scripts/*.test.ts'],
       restoreMocks: true,
       // the colour library's entry imports a path without its .js ending, which Node cannot resolve
       server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -1,20 +1,26 @@
+// first: it starts fetching the first screen's code while the rest of the entry is evaluated
+import './app/demarrage/prechargement';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Application } from './app/demarrage/Application';
+import { Application, prechargerPremiersEcrans } from './app/demarrage/Application';
 import { restaurerLangue, terminerDemarrage } from './app/demarrage/demarrage';
 import { ClientApi } from './core/api/ClientApi';
+import { barreEtat } from './core/plateforme/BarreEtat';
 import { creerStockage } from './core/plateforme/plateforme';
 import { retirerAppareil } from './core/push/ServicePush';
 import { Session } from './core/session/Session';
 import { Verrou } from './core/verrou/Verrou';
-import './core/theme/polices';
 
 async function main(): Promise<void> {
+  // Once for the run: every screen has the same status bar (nothing to do on the web).
+  void barreEtat().appliquerStyle();
   const stockage = creerStockage();
   const api = new ClientApi(stockage);
   const session = new Session(api, { retirerAppareil: () => retirerAppareil(api) });
   const verrou = new Verrou({ stockage });
+  // The first screen's code and picture travel while the language is read and the splash shows.
+  void prechargerPremiersEcrans(session);
   await restaurerLangue(stockage);
   const racine = document.getElementById('racine');
   if (!racine) throw new Error('élément racine absent');

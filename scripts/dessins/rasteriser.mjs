@@ -54,7 +54,8 @@ const mascottes = [
 
 /** Every picture: its SVG source, the file written and its size in pixels. */
 const images = [
-  { source: 'logo-nolunolu.svg', sortie: 'src/assets/logo-nolunolu.png', largeur: 512, hauteur: 512 },
+  // shown at most 76 px wide: 192 pixels stay sharp on the densest phone screens
+  { source: 'logo-nolunolu.svg', sortie: 'src/assets/logo-nolunolu.webp', largeur: 192, hauteur: 192 },
   { source: 'icone-app.svg', sortie: 'public/icone-192.png', largeur: 192, hauteur: 192 },
   { source: 'icone-app.svg', sortie: 'public/icone-512.png', largeur: 512, hauteur: 512 },
   ...mascottes.map((nom) => ({
@@ -65,19 +66,20 @@ const images = [
   })),
   ...produits.map((type) => ({
     source: `produit/${type}.svg`,
-    sortie: `src/assets/dessins/produit_${type}.png`,
+    sortie: `src/assets/dessins/produit_${type}.webp`,
     largeur: 256,
     hauteur: 256,
   })),
   ...icones.map((cle) => ({
     source: `icone/${cle}.svg`,
-    sortie: `src/assets/dessins/icone_${cle}.png`,
-    largeur: 192,
-    hauteur: 192,
+    // drawn at 40 to 48 points
+    sortie: `src/assets/dessins/icone_${cle}.webp`,
+    largeur: 128,
+    hauteur: 128,
   })),
   ...[1, 2, 3].map((page) => ({
     source: `bienvenue/boutique_${page}.svg`,
-    sortie: `src/assets/dessins/bienvenue_boutique_${page}.png`,
+    sortie: `src/assets/dessins/bienvenue_boutique_${page}.webp`,
     largeur: 600,
     hauteur: 480,
   })),

@@ -2,7 +2,7 @@ import Fingerprint from '@mui/icons-material/Fingerprint';
 import Button from '@mui/material/Button';
 import Modal from '@mui/material/Modal';
 import { useCallback, useEffect, useId, useRef } from 'react';
-import logo from '../../assets/logo-nolunolu.png';
+import logo from '../../assets/logo-nolunolu.webp';
 import { langueApp, traduire } from '../../core/langue/langue';
 import { useObservable } from '../../core/observable/useObservable';
 import { couleurs } from '../../core/theme/couleurs';

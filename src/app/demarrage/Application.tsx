@@ -16,19 +16,52 @@ import { themeApp } from '../../core/theme/themeApp';
 import type { Verrou } from '../../core/verrou/Verrou';
 import { CLE_PRESENTATION } from './demarrage';
 import { EcranDemarrage } from './EcranDemarrage';
+import { ecrireIndice } from './indicePremierEcran';
+import { chargerAccueil, chargerBienvenue, chargerCompte } from './morceaux';
 import type { EtatRacine } from './PageEtat';
 
 // The account area (sign-in, sign-up, lock screen) is a chunk of its own, fetched while the splash shows.
-const compte = () => import('../../account');
+const compte = chargerCompte;
 const EcranConnexion = lazy(() => compte().then((m) => ({ default: m.EcranConnexion })));
 const EcranInscription = lazy(() => compte().then((m) => ({ default: m.EcranInscription })));
 const EcranVerrou = lazy(() => compte().then((m) => ({ default: m.EcranVerrou })));
 // The home shell is a chunk of its own too: a signed-out start does not pay for it.
-const Accueil = lazy(() => import('../accueil/Accueil').then((m) => ({ default: m.Accueil })));
+const accueil = chargerAccueil;
+const Accueil = lazy(() => accueil().then((m) => ({ default: m.Accueil })));
 // The welcome pages show once per phone: they are not part of the first download either.
-const EcranBienvenue = lazy(() => import('./EcranBienvenue').then((m) => ({ default: m.EcranBienvenue })));
+const bienvenue = chargerBienvenue;
+const EcranBienvenue = lazy(() => bienvenue().then((m) => ({ default: m.EcranBienvenue })));
+
+/** A chunk fetched ahead that fails is not lost: the screen that needs it loads it again and shows why. */
+const sansEchec = (chargement: Promise<unknown>): Promise<void> =>
+  chargement.then(
+    () => undefined,
+    () => undefined,
+  );
+
+/**
+ * Fetches, as soon as start-up begins and while the splash shows, what the first screen the stored
+ * state leads to needs: on a first start the welcome pages and their first picture (the account area
+ * follows once that picture is on screen, see `surPremiereImage`); else the account area (sign-in,
+ * lock screen), with the home shell when tokens are stored.
+ */
+export async function prechargerPremiersEcrans(session: Session): Promise<void> {
+  const stockage = session.api.stockage;
+  const vue = await stockage.lire(CLE_PRESENTATION).then(
+    (v) => v === '1',
+    // the root shows the welcome pages when the flag cannot be read
+    () => false,
+  );
+  if (!vue) {
+    await sansEchec(bienvenue().then((m) => m.prechargerPremiereImage(SERIE_BIENVENUE)));
+    return;
+  }
+  const avecJetons = await session.api.aJetons().catch(() => false);
+  await Promise.all([sansEchec(compte()), avecJetons ? sansEchec(accueil()) : undefined]);
+}
 
 export const SLOGAN = 'Vendez à crédit, suivez chaque franc.';
+const SERIE_BIENVENUE = 'boutique';
 
 const TITRES_BIENVENUE = [
   'Vendez à crédit\nsans perdre le fil',
@@ -85,11 +118,6 @@ export function Application({ session, verrou, navigateur: donne }: ProprietesAp
     };
   }, [navigateur]);
 
-  useEffect(() => {
-    // Fetched while the splash shows, so the sign-in screen is ready when the splash ends.
-    void compte();
-  }, []);
-
   // Push registration once per sign-in; the update check at the first ready moment and on each return.
   const [verification] = useState(() => new VerificationMiseAJour(session.api));
   const pushConfigure = useRef(false);
@@ -98,7 +126,7 @@ export function Application({ session, verrou, navigateur: donne }: ProprietesAp
     const surChangementSession = () => {
       if (session.utilisateur && !pushConfigure.current) {
         pushConfigure.current = true;
-        void configurerPush(session.api);
+        void configurerPush(session.api, () => session.utilisateur !== null);
       }
       if (!session.utilisateur) pushConfigure.current = false;
       if (!verificationFaite.current && session.pret) {
@@ -139,6 +167,12 @@ export function Application({ session, verrou, navigateur: donne }: ProprietesAp
   const theme = useMemo(() => createTheme(themeApp(), langue === 'en' ? enUS : frFR), [langue]);
   const etat = etatRacine(session, presentationVue);
 
+  // What the next start fetches first, while its splash shows.
+  useEffect(() => {
+    if (etat === 'connexion' || etat === 'accueil') ecrireIndice(etat);
+    else if (etat === 'bienvenue') ecrireIndice(null);
+  }, [etat]);
+
   const premiere = (): ReactNode => {
     switch (etat) {
       case 'demarrage':
@@ -149,11 +183,12 @@ export function Application({ session, verrou, navigateur: donne }: ProprietesAp
             <EcranBienvenue
               titres={TITRES_BIENVENUE}
               textes={TEXTES_BIENVENUE}
-              serieImages="boutique"
+              serieImages={SERIE_BIENVENUE}
               libelleInscription="Inscrire ma boutique"
               libelleCompte="J'ai déjà un compte"
               surTerminer={() => void terminerBienvenue()}
               surInscription={() => void inscrire()}
+              surPremiereImage={() => void sansEchec(compte())}
             />
           </Suspense>
         );
@@ -204,8 +239,9 @@ function SurcoucheVerrou({
   const visible = verrou.verrouille && session.utilisateur !== null;
   useEffect(() => (visible ? navigateur.bloquerRetour() : undefined), [visible, navigateur]);
   const seDeconnecter = useCallback(async () => {
-    // Whoever holds the phone must not see the previous user's screens once signed out.
-    superpositions.toutFermer();
+    // Whoever holds the phone must not see the previous user's screens once signed out; a mandatory
+    // update's dialog stays, so the next user cannot work on this build either.
+    superpositions.fermerALaDeconnexion();
     navigateur.fermerTout();
     await session.deconnecter();
   }, [navigateur, session]);

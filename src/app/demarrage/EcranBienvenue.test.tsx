@@ -20,6 +20,7 @@ const TEXTES = [
 function afficher() {
   const surTerminer = vi.fn();
   const surInscription = vi.fn();
+  const surPremiereImage = vi.fn();
   const navigateur = new Navigateur();
   render(
     <FournisseurNavigateur navigateur={navigateur}>
@@ -33,12 +34,13 @@ function afficher() {
             libelleCompte="J'ai déjà un compte"
             surTerminer={surTerminer}
             surInscription={surInscription}
+            surPremiereImage={surPremiereImage}
           />
         )}
       />
     </FournisseurNavigateur>,
   );
-  return { surTerminer, surInscription, navigateur };
+  return { surTerminer, surInscription, surPremiereImage, navigateur };
 }
 
 /** The number of the page shown (1 to 3), read from the only title that is not hidden. */
@@ -125,13 +127,56 @@ describe('EcranBienvenue', () => {
     );
   });
 
-  it('shows the picture of each page from the series', () => {
+  it('loads the picture of the shown page, and the next one only once the shown one has loaded', async () => {
     afficher();
-    const images = [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
-    expect(images).toHaveLength(3);
-    images.forEach((src, i) => {
-      expect(src).toContain(`bienvenue_boutique_${i + 1}`);
+    const sources = () => [...document.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? '');
+    expect(sources()).toHaveLength(1);
+    expect(sources()[0]).toMatch(/bienvenue_boutique_1.*\.webp$/);
+    const premiere = document.querySelector('img') as HTMLImageElement;
+    expect([premiere.getAttribute('width'), premiere.getAttribute('height')]).toEqual(['600', '480']);
+    fireEvent.load(premiere);
+    expect(sources()).toHaveLength(2);
+    expect(sources()[1]).toContain('bienvenue_boutique_2');
+    // the second picture loaded before its page showed: on that page, the third one is asked for
+    fireEvent.load(document.querySelectorAll('img')[1] as HTMLImageElement);
+    expect(sources()).toHaveLength(2);
+    await suivant();
+    expect(sources()).toHaveLength(3);
+    expect(sources()[2]).toContain('bienvenue_boutique_3');
+    // going back keeps every picture
+    await act(async () => {
+      screen.getByRole('button', { name: 'Page précédente' }).click();
     });
+    expect(sources()).toHaveLength(3);
+  });
+
+  it('tells once, after the first picture is drawn, that what follows may load', async () => {
+    const { surPremiereImage } = afficher();
+    const cadre = () => new Promise((r) => requestAnimationFrame(r));
+    await act(async () => {
+      await cadre();
+      await cadre();
+    });
+    expect(surPremiereImage).not.toHaveBeenCalled();
+    fireEvent.load(document.querySelector('img') as HTMLImageElement);
+    await act(async () => {
+      await cadre();
+      await cadre();
+    });
+    expect(surPremiereImage).toHaveBeenCalledTimes(1);
+    fireEvent.load(document.querySelectorAll('img')[1] as HTMLImageElement);
+    await suivant();
+    await act(async () => {
+      await cadre();
+      await cadre();
+    });
+    expect(surPremiereImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the second picture when its page shows before the first picture has loaded', async () => {
+    afficher();
+    await suivant();
+    expect([...document.querySelectorAll('img')]).toHaveLength(2);
   });
 });
 

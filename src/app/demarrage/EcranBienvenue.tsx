@@ -3,13 +3,41 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { type PointerEvent, useCallback, useRef, useState } from 'react';
+import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { BoutonPrincipal } from '../../core/composants/BoutonPrincipal';
-import { urlDessin } from '../../core/composants/urlDessin';
 import { traduire } from '../../core/langue/langue';
 import { useRetour } from '../../core/navigation/PileDePages';
 import { couleurs } from '../../core/theme/couleurs';
 import { styleTexte, styleTitre } from '../../core/theme/styles';
+
+// The welcome pictures, WebP files of the app; a missing file simply gives no picture.
+const images = import.meta.glob<string>('../../assets/dessins/bienvenue_*.webp', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+/** The pixel size of the welcome pictures, drawn at most about 340 × 270 points. */
+const LARGEUR_IMAGE = 600;
+const HAUTEUR_IMAGE = 480;
+
+function urlImage(serie: string, page: number): string | undefined {
+  return images[`../../assets/dessins/bienvenue_${serie}_${page}.webp`];
+}
+
+/**
+ * Fetches the first page's picture ahead, while the splash still shows; resolves once it is there or
+ * cannot be had (the page then shows without it, as with a missing file).
+ */
+export function prechargerPremiereImage(serie: string): Promise<void> {
+  const url = urlImage(serie, 1);
+  if (!url || typeof Image === 'undefined') return Promise.resolve();
+  const image = new Image();
+  return new Promise((resoudre) => {
+    image.onload = () => resoudre();
+    image.onerror = () => resoudre();
+    image.src = url;
+  });
+}
 
 export interface ProprietesBienvenue {
   /** French titles, one per page; a line break is part of the title */
@@ -22,7 +50,19 @@ export interface ProprietesBienvenue {
   libelleCompte: string;
   surTerminer: () => void;
   surInscription: () => void;
+  /**
+   * Called once the first page's picture is drawn (or cannot be had): what the pages lead to may then
+   * load without slowing them.
+   */
+  surPremiereImage?: () => void;
 }
+
+/**
+ * A short screen (a small phone): the bottom keeps only the height of its buttons, so the pages above
+ * gain the room of the last page's second button (they grow on pages 1 and 2, and the picture absorbs
+ * it), and the dots sit closer.
+ */
+const ECRAN_COURT = '@media (max-height: 700px)';
 
 /** Every page move, by button, back action or swipe, takes 280 ms on an ease-out curve. */
 export const TRANSITION_PAGES = 'transform 280ms cubic-bezier(0, 0, 0.58, 1)';
@@ -104,7 +144,7 @@ function Marque() {
   return (
     <Box sx={{ whiteSpace: 'pre', ...styleTitre(18, { couleur: couleurs.bleuFonce }) }}>
       {'NOLU '}
-      <Box component="span" sx={{ color: couleurs.orange }}>
+      <Box component="span" sx={{ color: couleurs.orangeTexte }}>
         NOLU
       </Box>
       <Box component="span" sx={styleTexte(11, { poids: 700, couleur: couleurs.texteSecondaire })}>
@@ -116,7 +156,16 @@ function Marque() {
 
 function Points({ nombre, page }: { nombre: number; page: number }) {
   return (
-    <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', gap: '6px', py: '14px' }}>
+    <Box
+      aria-hidden
+      sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        gap: '6px',
+        py: '14px',
+        [ECRAN_COURT]: { py: '10px' },
+      }}
+    >
       {Array.from({ length: nombre }, (_, i) => (
         <Box
           // biome-ignore lint/suspicious/noArrayIndexKey: the dots are the page numbers
@@ -147,12 +196,37 @@ export function EcranBienvenue({
   libelleCompte,
   surTerminer,
   surInscription,
+  surPremiereImage,
 }: ProprietesBienvenue) {
   const nombre = titres.length;
   const [page, setPage] = useState(0);
   const allerA = useCallback((n: number) => setPage(Math.max(0, Math.min(nombre - 1, n))), [nombre]);
   const { decalage, enCours, gestes } = useGlissement(page, nombre, allerA);
   const derniere = page === nombre - 1;
+  // How many pictures may load: the shown page's, and the next one's once the shown one has loaded, so
+  // a later picture never slows the first one and is there when its page comes near. A picture asked
+  // for stays asked for.
+  const [chargees, setChargees] = useState<ReadonlySet<number>>(() => new Set());
+  const [permisesAvant, setPermisesAvant] = useState(1);
+  const voulues = Math.max(page + 1, chargees.has(page) ? page + 2 : 0);
+  if (voulues > permisesAvant) setPermisesAvant(voulues);
+  const permises = Math.max(permisesAvant, voulues);
+  const imageChargee = (i: number) => setChargees((c) => (c.has(i) ? c : new Set(c).add(i)));
+  const premiereImage = useRef(surPremiereImage);
+  premiereImage.current = surPremiereImage;
+  const premiereImageVue = useRef(false);
+  const premiereDessinee = chargees.has(0) || !urlImage(serieImages, 1);
+  useEffect(() => {
+    if (!premiereDessinee || premiereImageVue.current) return;
+    // two frames: past the one that draws the picture
+    let image = requestAnimationFrame(() => {
+      image = requestAnimationFrame(() => {
+        premiereImageVue.current = true;
+        premiereImage.current?.();
+      });
+    });
+    return () => cancelAnimationFrame(image);
+  }, [premiereDessinee]);
 
   const precedente = useCallback(() => {
     setPage((p) => Math.max(0, p - 1));
@@ -221,7 +295,7 @@ export function EcranBienvenue({
           style={{ transform: `translateX(calc(${-page * 100}% + ${decalage}px))` }}
         >
           {titres.map((titre, i) => {
-            const image = urlDessin(`bienvenue_${serieImages}_${i + 1}`);
+            const image = i < permises ? urlImage(serieImages, i + 1) : undefined;
             const courante = i === page;
             return (
               <Box
@@ -240,10 +314,12 @@ export function EcranBienvenue({
                   px: '24px',
                 }}
               >
+                {/* the picture takes what the text leaves, within 160 and min(420, free height - 230) */}
                 <Box
                   sx={{
-                    flexShrink: 0,
-                    height: 'clamp(160px, calc(100% - 230px), 420px)',
+                    flex: '1 1 0',
+                    minHeight: 160,
+                    maxHeight: 'min(420px, calc(100% - 230px))',
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
@@ -254,15 +330,26 @@ export function EcranBienvenue({
                       component="img"
                       src={image}
                       alt=""
+                      width={LARGEUR_IMAGE}
+                      height={HAUTEUR_IMAGE}
+                      decoding="async"
                       draggable={false}
-                      sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+                      onLoad={() => imageChargee(i)}
+                      onError={() => imageChargee(i)}
+                      sx={{
+                        width: 'auto',
+                        height: 'auto',
+                        maxWidth: '100%',
+                        maxHeight: '100%',
+                        objectFit: 'contain',
+                      }}
                     />
                   )}
                 </Box>
                 <Box
                   sx={{
                     mt: '16px',
-                    ...styleTexte(12, { poids: 800, couleur: couleurs.orange }),
+                    ...styleTexte(12, { poids: 800, couleur: couleurs.orangeTexte }),
                     letterSpacing: '0.12em',
                   }}
                 >
@@ -304,6 +391,7 @@ export function EcranBienvenue({
           px: '24px',
           pb: '20px',
           minHeight: 126,
+          [ECRAN_COURT]: { minHeight: 0 },
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'flex-end',

@@ -37,6 +37,15 @@ describe('EcranDemarrage', () => {
     expect(remplissage()).toBe(100);
   });
 
+  it('goes on from the first frame index.html drew: 800 ms after it the bar is half full', () => {
+    const dessin = { name: 'first-paint', startTime: performance.now() - 800 } as PerformanceEntry;
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([dessin]);
+    render(<EcranDemarrage mention="BUSINESS" slogan="Vendez à crédit, suivez chaque franc." />);
+    expect(remplissage()).toBe(50);
+    attendre(800);
+    expect(remplissage()).toBe(100);
+  });
+
   it('shows the brand, the mention, the slogan and the version', () => {
     render(<EcranDemarrage mention="BUSINESS" slogan="Vendez à crédit, suivez chaque franc." />);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('NOLU NOLU  BUSINESS', {

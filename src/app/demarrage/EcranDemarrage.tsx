@@ -1,13 +1,14 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import urlLogo from '../../assets/logo-nolunolu.png';
+import urlLogo from '../../assets/logo-nolunolu.webp';
 import { AjusteLargeur } from '../../core/composants/AjusteLargeur';
 import { CercleDecor } from '../../core/composants/CercleDecor';
 import { versionApplication } from '../../core/config';
 import { traduire } from '../../core/langue/langue';
 import { couleurs } from '../../core/theme/couleurs';
 import { styleTexte, styleTexteClair, styleTitre } from '../../core/theme/styles';
+import { instantPremierDessin } from './demarrage';
 
 // The logo is a file of the app; a missing file gives no picture.
 
@@ -38,13 +39,16 @@ function courbeCubique(x1: number, y1: number, x2: number, y2: number): (x: numb
 const entreeSortie = courbeCubique(0.42, 0, 0.58, 1);
 
 /**
- * The share of the bar that is filled: it starts at the first drawing, fills once in 1.6 s on an
- * ease-in-out curve, then stays full however long the splash shows.
+ * The share of the bar that is filled: it starts at the splash's first drawing (index.html draws it
+ * before any script runs), fills once in 1.6 s on an ease-in-out curve, then stays full however long
+ * the splash shows.
  */
 function useRemplissage(): number {
-  const [valeur, setValeur] = useState(0);
+  const [debut] = useState(instantPremierDessin);
+  const [valeur, setValeur] = useState(() =>
+    entreeSortie(Math.min(1, (performance.now() - debut) / DUREE_BARRE_MS)),
+  );
   useEffect(() => {
-    const debut = performance.now();
     let image = 0;
     const avancer = () => {
       const ecoule = Math.min(1, (performance.now() - debut) / DUREE_BARRE_MS);
@@ -53,7 +57,7 @@ function useRemplissage(): number {
     };
     image = requestAnimationFrame(avancer);
     return () => cancelAnimationFrame(image);
-  }, []);
+  }, [debut]);
   return valeur;
 }
 
@@ -98,7 +102,11 @@ export interface ProprietesDemarrage {
   slogan: string;
 }
 
-/** The splash: the brand on the primary blue while the app restores its state. */
+/**
+ * The splash: the brand on the primary blue while the app restores its state. index.html draws its
+ * first frame (the page, the circles, the logo and the empty bar) with the same places and sizes: the
+ * rows have fixed heights, so the texts, drawn here only, never move the logo or the bar.
+ */
 export function EcranDemarrage({ mention, slogan }: ProprietesDemarrage) {
   return (
     <Box
@@ -145,9 +153,18 @@ export function EcranDemarrage({ mention, slogan }: ProprietesDemarrage) {
             boxShadow: '0 8px 24px rgba(11, 42, 122, 0.35)',
           }}
         >
-          {urlLogo && <Box component="img" src={urlLogo} alt="" sx={{ width: 76, height: 76 }} />}
+          {urlLogo && (
+            <Box
+              component="img"
+              src={urlLogo}
+              alt=""
+              width={76}
+              height={76}
+              sx={{ display: 'block', width: 76, height: 76 }}
+            />
+          )}
         </Box>
-        <Box sx={{ mt: '22px', maxWidth: '100%' }}>
+        <Box sx={{ mt: '22px', height: 40, maxWidth: '100%', display: 'flex', alignItems: 'center' }}>
           <AjusteLargeur>
             <Box
               component="h1"
@@ -163,7 +180,20 @@ export function EcranDemarrage({ mention, slogan }: ProprietesDemarrage) {
             </Box>
           </AjusteLargeur>
         </Box>
-        <Box component="p" sx={{ m: 0, mt: '10px', ...styleTexteClair(15), lineHeight: 1.4 }}>
+        {/* two lines high, whether the slogan takes one or two */}
+        <Box
+          component="p"
+          sx={{
+            m: 0,
+            mt: '10px',
+            height: 42,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...styleTexteClair(15),
+            lineHeight: 1.4,
+          }}
+        >
           {traduire(slogan)}
         </Box>
         <Box sx={{ mt: '32px' }}>
@@ -172,6 +202,7 @@ export function EcranDemarrage({ mention, slogan }: ProprietesDemarrage) {
         <Box
           sx={{
             mt: '18px',
+            height: 20,
             display: 'flex',
             alignItems: 'center',
             gap: '6px',

@@ -68,6 +68,20 @@ describe('start-up', () => {
     if (reseau === 'aucun') expect(stockage.valeurs.get('rafraichir')).toBe('R');
   });
 
+  it('counts the 1.8 s from the first frame index.html drew, not from the script', async () => {
+    const dessin = { name: 'first-paint', startTime: performance.now() - 500 } as PerformanceEntry;
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([dessin]);
+    const session = new Session(
+      new ClientApi(new StockageMemoire(), { base: 'https://api.test/api/v1', fetch: fetchDe('ok') }),
+    );
+    const fini = terminerDemarrage(session);
+    await vi.advanceTimersByTimeAsync(DUREE_ECRAN_DEMARRAGE_MS - 500 - 1);
+    expect(session.pret).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await fini;
+    expect(session.pret).toBe(true);
+  });
+
   it('a refused refresh deletes the tokens, and the app still starts signed out', async () => {
     const stockage = new StockageMemoire({ rafraichir: 'R', acces: 'A' });
     const { session } = await demarrer(stockage, 'refus');

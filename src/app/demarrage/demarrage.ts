@@ -43,13 +43,26 @@ export async function restaurerSession(session: Session): Promise<void> {
   session.annoncer();
 }
 
+/**
+ * When the splash was first drawn, on the clock of `performance.now()`: index.html draws its first
+ * frame before any script, so the browser's first paint when it reports one, else now.
+ */
+export function instantPremierDessin(): number {
+  const dessins =
+    typeof performance.getEntriesByType === 'function' ? performance.getEntriesByType('paint') : [];
+  const premier =
+    dessins.find((d) => d.name === 'first-paint') ?? dessins.find((d) => d.name === 'first-contentful-paint');
+  return premier ? Math.min(premier.startTime, performance.now()) : performance.now();
+}
+
 export function pause(ms: number): Promise<void> {
   return new Promise((resoudre) => setTimeout(resoudre, ms));
 }
 
 /**
  * Everything start-up waits for after the first frame: the user, the lock setting and the splash's
- * 1.8 seconds, side by side; then the lock engages for a restored user and the session becomes ready
+ * 1.8 seconds (counted from the splash's first drawing, which index.html makes before the script runs),
+ * side by side; then the lock engages for a restored user and the session becomes ready
  * in the same turn, so the home shell never shows unlocked. The session becomes ready whatever failed.
  */
 export async function terminerDemarrage(session: Session, verrou?: VerrouDemarrage): Promise<void> {
@@ -59,7 +72,7 @@ export async function terminerDemarrage(session: Session, verrou?: VerrouDemarra
       verrou?.restaurer(session.api.stockage).catch(() => {
         // An unreadable lock setting leaves the lock off.
       }),
-      pause(DUREE_ECRAN_DEMARRAGE_MS),
+      pause(Math.max(0, DUREE_ECRAN_DEMARRAGE_MS - (performance.now() - instantPremierDessin()))),
     ]);
     if (session.utilisateur) verrou?.verrouillerMaintenant();
   } finally {

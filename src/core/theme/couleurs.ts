@@ -24,6 +24,8 @@ export const couleurs = {
   blancVoile: 'rgba(255, 255, 255, 0.1)',
   /** Add buttons, unread dots. */
   orange: '#FF8A00',
+  /** The accent orange for text on white: 4.8:1, where the bright orange reads at 2.4:1 only. */
+  orangeTexte: '#B35A00',
   /** Text on the orange button. */
   texteSurOrange: '#2B1500',
   /** Highlighted figure on blue. */
