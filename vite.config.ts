@@ -153,6 +153,8 @@ export default defineConfig(({ mode }) => {
             /^\/media\//,
             /^\/site-/,
             /^\/test\//,
+            /^\/recus\//,
+            /^\/prestataire\//,
             ...(configurationFirebase ? [/^\/firebase-messaging-sw\.js$/] : []),
           ],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -166,6 +168,8 @@ export default defineConfig(({ mode }) => {
         '/media': 'http://localhost:8080',
         '/site-commercant': 'http://localhost:8080',
         '/site-produit': 'http://localhost:8080',
+        '/recus': 'http://localhost:8080',
+        '/prestataire': 'http://localhost:8080',
       },
     },
     build: {

@@ -65,7 +65,7 @@ describe.each(moments)('the seed built %s', (_cas, maintenant) => {
   it('matches each contract’s paid amounts with its validated payments', () => {
     for (const k of d.contrats) {
       const valides = d.versements
-        .filter((v) => v.contrat === k.id && v.statut !== 'PENDING')
+        .filter((v) => v.contrat === k.id && v.statut !== 'PENDING' && v.statut !== 'CANCELLED')
         .reduce((s, v) => s + v.montant, 0);
       const paye =
         (k.acompte_en_attente ? 0 : k.acompte) + k.echeances.reduce((s, e) => s + e.montant_paye, 0);

@@ -111,8 +111,11 @@ export interface ContratDemo {
   cree_par?: number;
 }
 
-/** "PENDING" until validated; "VALIDATED" once validated; "IMMUTABLE" once its day is closed. */
-export type StatutVersement = 'PENDING' | 'VALIDATED' | 'IMMUTABLE';
+/**
+ * "PENDING" until validated; "VALIDATED" once validated; "IMMUTABLE" once its day is closed; "CANCELLED"
+ * once a contested entry is cancelled (it stays in the journal but is no cash).
+ */
+export type StatutVersement = 'PENDING' | 'VALIDATED' | 'IMMUTABLE' | 'CANCELLED';
 
 export interface VersementDemo {
   id: number;
@@ -132,6 +135,8 @@ export interface VersementDemo {
   contrat_info: { client: string; produit: string; boutique: string };
   conteste_le: string | null;
   conteste_motif: string;
+  annule_le: string | null;
+  annule_motif: string;
 }
 
 export interface DemandeDemo {
@@ -166,7 +171,8 @@ export interface DemandeDemo {
 export interface PaiementDirectDemo {
   id: number;
   boutique: number;
-  statut: 'EN_ATTENTE' | 'CONFIRME' | 'REFUSE';
+  /** "EXPIRE": a declaration left unchecked too long, closed by the platform. */
+  statut: 'EN_ATTENTE' | 'CONFIRME' | 'REFUSE' | 'EXPIRE';
   client: string;
   contrat: number;
   produit: string;
@@ -238,6 +244,42 @@ export function pourcentagePaye(contrat: ContratDemo): number {
   return Math.round((montantPaye(contrat) / contrat.montant_total) * 1000) / 10;
 }
 
+/** What is still due on the contract's instalments (the deposit apart). */
+export function soldeContrat(contrat: ContratDemo): number {
+  return contrat.echeances.reduce((somme, e) => somme + resteEcheance(e), 0);
+}
+
+/**
+ * A validated payment credited to its contract: the deposit first while it is due, then the instalments in
+ * their order. A contract paid in full is completed, and a product whose threshold is reached is ready.
+ * What exceeds the amount due is not credited.
+ */
+export function appliquerPaiement(contrat: ContratDemo, montant: number): void {
+  let reste = montant;
+  if (contrat.acompte_en_attente && contrat.date_signature !== null) {
+    contrat.acompte_en_attente = false;
+    reste -= contrat.acompte;
+  }
+  for (const e of [...contrat.echeances].sort((a, b) => a.ordre - b.ordre)) {
+    if (reste <= 0) break;
+    const part = Math.min(reste, resteEcheance(e));
+    e.montant_paye += part;
+    reste -= part;
+  }
+  if (!contrat.acompte_en_attente && soldeContrat(contrat) === 0 && contrat.statut === 'ACTIVE') {
+    contrat.statut = 'COMPLETED';
+  }
+  const seuil =
+    contrat.mode_liberation === 2
+      ? (contrat.seuil_liberation_pourcentage ?? 0)
+      : contrat.mode_liberation === 3
+        ? 100
+        : 0;
+  if (contrat.livraison?.statut === 'EN_ATTENTE_SEUIL' && pourcentagePaye(contrat) >= seuil) {
+    contrat.livraison.statut = 'PRET';
+  }
+}
+
 const statutsSansAnnulation: readonly StatutContrat[] = ['COMPLETED', 'CANCELLED', 'REFUSED', 'DEFAULTED'];
 
 /** Cancelling is allowed while no instalment has been paid on a contract that is still open. */
@@ -283,6 +325,8 @@ export function versementJson(v: VersementDemo) {
     contrat_info: { ...v.contrat_info },
     conteste_le: v.conteste_le,
     conteste_motif: v.conteste_motif,
+    annule_le: v.annule_le,
+    annule_motif: v.annule_motif,
   };
 }
 
@@ -359,8 +403,21 @@ interface ModeleContrat {
   garant?: [string, string];
   /** When the last instalment payment was entered: today, or yesterday evening and validated this morning. */
   dernierPaiement?: 'aujourdhui' | 'veille';
-  /** Payments entered and not yet validated: the moment (a share of today so far, or "veille") and mode. */
-  enAttente?: { quand: number | 'veille'; mode?: string; montant?: number }[];
+  /** Payments entered and not yet validated (or contested, then cancelled). */
+  enAttente?: ModeleAttente[];
+  /** Signed, its deposit still to collect. */
+  acompteDu?: boolean;
+}
+
+/** A seeded entry not validated: the moment (a share of today so far, or "veille"), mode and amount. */
+interface ModeleAttente {
+  quand: number | 'veille';
+  mode?: string;
+  montant?: number;
+  /** Contested with this reason (it stays pending). */
+  conteste?: string;
+  /** Then cancelled with this reason. */
+  annule?: string;
 }
 
 interface FicheBoutique {
@@ -452,14 +509,25 @@ const fiches: Record<number, FicheBoutique> = {
         enAttente: [{ quand: 0.3 }],
       }),
       // partly paid yesterday's instalment; an entry of yesterday still to validate
+      // (contested: the customer says the amount differs)
       modele(1, 1, 'ACTIVE', H, 10, 3, -1, 20, {
         partiel: 150_000,
-        enAttente: [{ quand: 'veille', montant: 50_000 }],
+        enAttente: [{ quand: 'veille', montant: 50_000, conteste: 'Le client dit avoir versé 60 000 GNF.' }],
       }),
-      // due today, already entered and waiting for validation
-      modele(2, 2, 'ACTIVE', H, 8, 4, 0, 30, { enAttente: [{ quand: 0.8 }] }),
-      // due in 3 days, threshold reached: ready to hand over
-      modele(3, 3, 'ACTIVE', M, 12, 5, 3, 25, { livree: true, garant: ['Thierno Barry', '661204785'] }),
+      // due today, already entered and waiting for validation; an entry typed twice, cancelled
+      modele(2, 2, 'ACTIVE', H, 8, 4, 0, 30, {
+        enAttente: [
+          { quand: 0.35, montant: 75_000, conteste: 'Saisie en double.', annule: 'Saisie en double.' },
+          { quand: 0.8 },
+        ],
+      }),
+      // due in 3 days, threshold reached: ready to hand over; the next instalment (above 500 000 GNF)
+      // entered and waiting, so its validation asks for a code
+      modele(3, 3, 'ACTIVE', M, 12, 5, 3, 25, {
+        livree: true,
+        garant: ['Thierno Barry', '661204785'],
+        enAttente: [{ quand: 0.55 }],
+      }),
       // paid today, ready to hand over
       modele(4, 4, 'ACTIVE', H, 12, 7, 6, 20, { livree: true, dernierPaiement: 'aujourdhui' }),
       // daily savings plan, entered yesterday evening and validated this morning
@@ -483,6 +551,8 @@ const fiches: Record<number, FicheBoutique> = {
       modele(2, 1, 'ACTIVE', M, 3, 1, 15, 30, { remis: true }),
       // signed this morning, deposit collected today
       modele(9, 2, 'ACTIVE', H, 8, 0, 7, 30),
+      // signed this morning, its deposit still to collect
+      modele(10, 5, 'ACTIVE', H, 6, 0, 7, 10, { acompteDu: true }),
     ],
   },
   2: {
@@ -643,12 +713,28 @@ export function creerActivite(
       const info = { client: client.nom, produit: produit.nom, boutique: boutique.nom };
       const paiements: Omit<VersementDemo, 'id' | 'contrat'>[] = [];
       let numero = 0;
-      const payer = (montant: number, versement: number, validation: number | null, modeForce?: string) => {
+      const payer = (
+        montant: number,
+        versement: number,
+        validation: number | null,
+        modeForce?: string,
+        suite: Pick<ModeleAttente, 'conteste' | 'annule'> = {},
+      ) => {
         const modePaiement = modeForce ?? modesSuccessifs[(rang + numero++) % modesSuccessifs.length];
         const validationFinale =
           validation === null ? null : modePaiement === 'CASH' ? validation : versement + 60_000;
         const statut: StatutVersement =
-          validationFinale === null ? 'PENDING' : validationFinale >= debutJour ? 'VALIDATED' : 'IMMUTABLE';
+          suite.annule !== undefined
+            ? 'CANCELLED'
+            : validationFinale === null
+              ? 'PENDING'
+              : validationFinale >= debutJour
+                ? 'VALIDATED'
+                : 'IMMUTABLE';
+        // a contest comes a few minutes after the entry, a cancel a few minutes after the contest
+        const conteste = suite.conteste === undefined ? null : Math.min(versement + 5 * 60_000, finJour);
+        const annule =
+          suite.annule === undefined || conteste === null ? null : Math.min(conteste + 5 * 60_000, finJour);
         paiements.push({
           boutique: boutique.id,
           statut,
@@ -660,8 +746,10 @@ export function creerActivite(
           saisi_par: fiche.caissier,
           cle_idempotence: null,
           contrat_info: info,
-          conteste_le: null,
-          conteste_motif: '',
+          conteste_le: conteste === null ? null : isoInstant(conteste),
+          conteste_motif: suite.conteste ?? '',
+          annule_le: annule === null ? null : isoInstant(annule),
+          annule_motif: suite.annule ?? '',
         });
       };
       /** A payment entered on day `jour` and validated that evening (or later today). */
@@ -673,7 +761,7 @@ export function creerActivite(
         payer(montant, versement, validation, modeForce);
       };
 
-      if (signe) payerLe(jourCreation, acompte, 'CASH');
+      if (signe && !modele.acompteDu) payerLe(jourCreation, acompte, 'CASH');
       const echeances: EcheanceDemo[] = dues.map((due, i) => {
         const paye = i < modele.payees ? due.montant : i === modele.payees ? (modele.partiel ?? 0) : 0;
         if (paye > 0) {
@@ -696,7 +784,7 @@ export function creerActivite(
           attente.quand === 'veille'
             ? instantLocal(decalerJours(aujourdhui, -1), 17, 10)
             : instantAujourdhui(attente.quand);
-        payer(montant, moment, null, attente.mode ?? 'CASH');
+        payer(montant, moment, null, attente.mode ?? 'CASH', attente);
       }
 
       const contrat: ContratDemo = {
@@ -716,7 +804,7 @@ export function creerActivite(
         produit_libelle: produit.nom,
         montant_total: produit.prix,
         acompte,
-        acompte_en_attente: !signe,
+        acompte_en_attente: !signe || modele.acompteDu === true,
         montant_finance: finance,
         frequence: modele.frequence,
         date_premiere_echeance: dues[0].date,
@@ -995,6 +1083,7 @@ function creerPaiementsDirects(
     [1, 1, 'EN_ATTENTE', 'MTN Mobile Money', 0, '', 11],
     [1, 2, 'CONFIRME', 'Orange Money', 2, '628903214', 15],
     [1, 3, 'REFUSE', 'MTN Mobile Money', 5, '655478120', 10],
+    [1, 4, 'EXPIRE', 'Orange Money', 8, '621330945', 13],
     [2, 0, 'EN_ATTENTE', 'Orange Money', 0, '661742093', 8],
     [2, 1, 'CONFIRME', 'Orange Money', 3, '654106237', 16],
   ];
@@ -1020,7 +1109,12 @@ function creerPaiementsDirects(
             : `${jour}${contrat.id}7${rang}4`,
         telephone_payeur: payeur,
         cree_le: isoInstant(moment),
-        motif_refus: statut === 'REFUSE' ? 'Aucun paiement reçu avec cette référence.' : '',
+        motif_refus:
+          statut === 'REFUSE'
+            ? 'Aucun paiement reçu avec cette référence.'
+            : statut === 'EXPIRE'
+              ? 'Déclaration non vérifiée dans les 7 jours.'
+              : '',
       },
     ];
   });

@@ -370,20 +370,38 @@ describe('the built web app', () => {
 
 describe('lireOptions', () => {
   it.each([
-    [{}, { port: 8080, dureeAcces: 300, modeTest: false, motDePasse: 'nolu1234' }],
+    [{}, { port: 8080, dureeAcces: 300, modeTest: false, motDePasse: 'nolu1234', basePaiement: null }],
     [
-      { PORT: '9000', DEMO_DUREE_ACCES: '20', DEMO_MODE_TEST: '1', DEMO_MOT_DE_PASSE: 'x' },
-      { port: 9000, dureeAcces: 20, modeTest: true, motDePasse: 'x' },
+      {
+        PORT: '9000',
+        DEMO_DUREE_ACCES: '20',
+        DEMO_MODE_TEST: '1',
+        DEMO_MOT_DE_PASSE: 'x',
+        DEMO_BASE_PAIEMENT: 'https://paiement.example/',
+      },
+      {
+        port: 9000,
+        dureeAcces: 20,
+        modeTest: true,
+        motDePasse: 'x',
+        basePaiement: 'https://paiement.example',
+      },
     ],
-    [{ DEMO_MODE_TEST: 'true' }, { port: 8080, dureeAcces: 300, modeTest: false, motDePasse: 'nolu1234' }],
+    [
+      { DEMO_MODE_TEST: 'true' },
+      { port: 8080, dureeAcces: 300, modeTest: false, motDePasse: 'nolu1234', basePaiement: null },
+    ],
   ])('reads %j', (env, attendu) => {
     expect(lireOptions(env)).toStrictEqual(attendu);
   });
 
-  it.each([[{ DEMO_DUREE_ACCES: '0' }], [{ DEMO_DUREE_ACCES: '5m' }], [{ PORT: '70000' }]])(
-    'refuses %j',
-    (env) => {
-      expect(() => lireOptions(env)).toThrow();
-    },
-  );
+  it.each([
+    [{ DEMO_DUREE_ACCES: '0' }],
+    [{ DEMO_DUREE_ACCES: '5m' }],
+    [{ PORT: '70000' }],
+    [{ DEMO_BASE_PAIEMENT: 'ftp://paiement.example' }],
+    [{ DEMO_BASE_PAIEMENT: 'paiement' }],
+  ])('refuses %j', (env) => {
+    expect(() => lireOptions(env)).toThrow();
+  });
 });

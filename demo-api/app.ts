@@ -18,6 +18,8 @@ import { routesCompte, routesMedias } from './routes/compte';
 import { routesContrats } from './routes/contrats';
 import { routesDemandes } from './routes/demandes';
 import { routesInscription } from './routes/inscription';
+import { routesPaiementsPlateforme } from './routes/paiementsPlateforme';
+import { routesRecus } from './routes/recus';
 import { routesSiteCommercant } from './routes/siteCommercant';
 import { routesSiteProduit } from './routes/siteProduit';
 import { routesSolde } from './routes/solde';
@@ -38,10 +40,19 @@ export const optionsParDefaut: OptionsDemo = {
   journal: (ligne) => console.log(ligne),
   modeTest: false,
   dossierStatique: null,
+  basePaiement: null,
 };
 
 /** Paths never answered with the web app's index.html. */
-const prefixesHorsApplication = ['/api', '/media', '/site-commercant', '/site-produit', '/test'];
+const prefixesHorsApplication = [
+  '/api',
+  '/media',
+  '/site-commercant',
+  '/site-produit',
+  '/test',
+  '/recus',
+  '/prestataire',
+];
 
 function sousPrefixe(chemin: string, prefixe: string): boolean {
   return chemin === prefixe || chemin.startsWith(`${prefixe}/`);
@@ -55,10 +66,28 @@ function entierPositif(nom: string, texte: string | undefined, defaut: number): 
   return n;
 }
 
-/** The settings read from the environment: PORT, DEMO_DUREE_ACCES, DEMO_MODE_TEST, DEMO_MOT_DE_PASSE. */
+/** An http(s) origin, optionally with a path; a setting's text otherwise refused. */
+function adresseBase(nom: string, texte: string | undefined): string | null {
+  if (texte === undefined || texte.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(texte.trim());
+  } catch {
+    throw new Error(`${nom} doit être une adresse http(s) (reçu « ${texte} »).`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${nom} doit être une adresse http(s) (reçu « ${texte} »).`);
+  }
+  return url.toString().replace(/\/+$/, '');
+}
+
+/**
+ * The settings read from the environment: PORT, DEMO_DUREE_ACCES, DEMO_MODE_TEST, DEMO_MOT_DE_PASSE,
+ * DEMO_BASE_PAIEMENT.
+ */
 export function lireOptions(env: Record<string, string | undefined>): Pick<
   OptionsDemo,
-  'dureeAcces' | 'modeTest' | 'motDePasse'
+  'dureeAcces' | 'modeTest' | 'motDePasse' | 'basePaiement'
 > & {
   port: number;
 } {
@@ -69,6 +98,7 @@ export function lireOptions(env: Record<string, string | undefined>): Pick<
     dureeAcces: entierPositif('DEMO_DUREE_ACCES', env.DEMO_DUREE_ACCES, optionsParDefaut.dureeAcces),
     modeTest: env.DEMO_MODE_TEST === '1',
     motDePasse: env.DEMO_MOT_DE_PASSE || optionsParDefaut.motDePasse,
+    basePaiement: adresseBase('DEMO_BASE_PAIEMENT', env.DEMO_BASE_PAIEMENT),
   };
 }
 
@@ -109,6 +139,8 @@ export function creerApp(choix: Partial<OptionsDemo> = {}, etat?: EtatDemo): Hon
   app.route('/', routesSiteCommercant({ modeTest: options.modeTest }));
   app.route('/', routesSiteProduit());
   app.route('/', routesInscription({ modeTest: options.modeTest }));
+  app.route('/', routesPaiementsPlateforme());
+  app.route('/', routesRecus());
 
   if (options.modeTest) app.route('/', routesTest());
 

@@ -2,6 +2,8 @@
  * The demo merchant's data, kept in memory. `creerDonnees` builds a fresh copy every time it is called, so
  * `EtatDemo.reinitialiser` gives back exactly the seeded state; nothing is ever written to disk.
  */
+
+import { randomBytes } from 'node:crypto';
 import type {
   ClientDemo,
   ContratDemo,
@@ -100,6 +102,19 @@ export interface ReponseEnregistree {
   corps: Record<string, unknown>;
 }
 
+/** A payment of the merchant to the platform (a contract fee, the subscription), made on the provider's page. */
+export interface PaiementPlateformeDemo {
+  reference: string;
+  objet: { type: 'FRAIS_CONTRAT'; contrat: number; boutique: number } | { type: 'ABONNEMENT' };
+  montant: number;
+  /** "EN_ATTENTE" until the provider's page sets "REUSSI", "ECHEC" or "ANNULE". */
+  statut: 'EN_ATTENTE' | 'REUSSI' | 'ECHEC' | 'ANNULE';
+  cree_le: string;
+  cree_par: number;
+  /** The origin the app called from: the provider's page sends the browser back to its merchant web site. */
+  origineRetour: string;
+}
+
 export interface Donnees {
   commercant: Commercant;
   boutiques: Boutique[];
@@ -118,6 +133,10 @@ export interface Donnees {
   medias: Map<string, Media>;
   /** The platform can send e-mails (switchable in test mode). */
   messagerieActive: boolean;
+  /** Payments to the platform, by reference. */
+  paiementsPlateforme: Map<string, PaiementPlateformeDemo>;
+  /** The last day (YYYY-MM-DD) the subscription is paid up to; null when never paid. */
+  abonnementPayeJusquau: string | null;
 }
 
 export const libellesRole: Record<Role, string> = {
@@ -201,6 +220,8 @@ export function creerDonnees(motDePasse: string, maintenant: number = Date.now()
     reponsesIdempotentes: new Map(),
     medias: new Map(),
     messagerieActive: true,
+    paiementsPlateforme: new Map(),
+    abonnementPayeJusquau: null,
   };
 }
 
@@ -227,6 +248,11 @@ export interface OptionsEtat {
   motDePasse: string;
   /** Where the one-time codes are printed for the person trying the demo. */
   journal: (ligne: string) => void;
+  /**
+   * The base of the payment provider's page ("url_paiement"); none derives it from the calling origin
+   * on another host name (localhost and 127.0.0.1 swapped).
+   */
+  basePaiement?: string | null;
 }
 
 /**
@@ -237,6 +263,10 @@ export class EtatDemo {
   donnees: Donnees;
   readonly jetons: Jetons;
   readonly codes: CodesUniques;
+  /** Signs the receipt addresses; a new one at every start, so old addresses die with the server. */
+  readonly secretRecus = randomBytes(32);
+  /** The provider page's base in use (test mode may change it until the next reset). */
+  basePaiement: string | null;
   private decalageMs = 0;
 
   constructor(readonly options: OptionsEtat) {
@@ -244,6 +274,7 @@ export class EtatDemo {
     const maintenant = () => this.maintenant();
     this.jetons = new Jetons(maintenant, options.dureeAcces, options.dureeRafraichissement);
     this.codes = new CodesUniques(maintenant, options.journal);
+    this.basePaiement = options.basePaiement ?? null;
   }
 
   /** The server's time in milliseconds since the epoch, shifted by the test clock. */
@@ -263,6 +294,7 @@ export class EtatDemo {
     this.donnees = creerDonnees(this.options.motDePasse, this.maintenant());
     this.jetons.vider();
     this.codes.vider();
+    this.basePaiement = this.options.basePaiement ?? null;
   }
 
   utilisateur(id: number): UtilisateurDemo | undefined {

@@ -82,9 +82,9 @@ export class Jetons {
 /**
  * What a code is for; printed beside it on the console. "connexion" is the second sign-in step,
  * "telephone" the change of the login phone, "email" the proof of an address, "a2f" the switch of the
- * sign-in code.
+ * sign-in code, "caisse" the confirmation of a cash action (a large validation, a cancel, a day closing).
  */
-export type MotifCode = 'connexion' | 'telephone' | 'email' | 'a2f';
+export type MotifCode = 'connexion' | 'telephone' | 'email' | 'a2f' | 'caisse';
 
 export interface CodeUnique {
   id: string;
@@ -181,6 +181,14 @@ export class CodesUniques {
     );
     if (!entree) return null;
     return this.essayer(entree, code, () => false, objet);
+  }
+
+  /** Whether the user still holds a usable code for `motif` and `objet` (not used, not expired). */
+  enAttentePour(utilisateurId: number, motif: MotifCode, objet: string): boolean {
+    const t = this.maintenant();
+    return [...this.enCours.values()].some(
+      (e) => e.utilisateurId === utilisateurId && e.motif === motif && e.objet === objet && e.expireLe > t,
+    );
   }
 
   private essayer(

@@ -33,6 +33,9 @@ function presenter(): void {
     lignes.push("  Application web : servie par Vite (mode développement), l'API seule ici.");
   }
   lignes.push(`  Durée d'un jeton d'accès : ${options.dureeAcces} s`);
+  lignes.push(
+    `  Prestataire de paiement : ${options.basePaiement ?? `http://127.0.0.1:${port} (l'autre nom de la machine)`}`,
+  );
   if (options.modeTest) lignes.push('  Mode test : routes /test/ actives.');
   lignes.push('', `Comptes de démonstration (mot de passe : ${options.motDePasse}) :`);
   for (const u of etat.donnees.utilisateurs) {

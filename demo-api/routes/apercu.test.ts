@@ -19,6 +19,7 @@ describe('GET /api/v1/apercu-boutiques/', () => {
       const valides = versements.filter(
         (v) =>
           v.statut !== 'PENDING' &&
+          v.statut !== 'CANCELLED' &&
           jourLocal(Date.parse(String(v.date_validation ?? v.date_versement))) === aujourdhui,
       );
       expect(b).toStrictEqual({
@@ -52,7 +53,7 @@ describe('GET /api/v1/apercu-boutiques/', () => {
       ).map((b) => b.a_valider);
     const [avant1, avant2] = await aValider();
     const contrat = (await liste('/api/v1/contrats/?page_size=200', '620000001', 2)).find(
-      (k) => k.statut === 'ACTIVE',
+      (k) => k.statut === 'ACTIVE' && k.signe === true && k.acompte_en_attente === false,
     );
     const reponse = await appel('POST', '/api/v1/versements/', {
       corps: { contrat: contrat?.id, montant: 7_000, mode: 'CASH', cle_idempotence: 'b'.repeat(32) },

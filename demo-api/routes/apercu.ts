@@ -15,11 +15,12 @@ export function apercuBoutique(donnees: Donnees, boutique: number, aujourdhui: s
   const versements = donnees.versements.filter((v) => v.boutique === boutique);
   const actifs = contrats.filter((k) => k.statut === 'ACTIVE');
   return {
-    // validated payments whose validation (else entry) falls today
+    // validated payments whose validation (else entry) falls today; a cancelled entry is no cash
     encaisse_jour: versements
       .filter(
         (v) =>
           v.statut !== 'PENDING' &&
+          v.statut !== 'CANCELLED' &&
           jourLocal(Date.parse(v.date_validation ?? v.date_versement)) === aujourdhui,
       )
       .reduce((somme, v) => somme + v.montant, 0),

@@ -107,7 +107,7 @@ function historique(fichier: FichierPublie, date: string): VersionPassee[] {
   return liste;
 }
 
-function echapperHtml(texte: string): string {
+export function echapperHtml(texte: string): string {
   return texte.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
@@ -182,6 +182,38 @@ export function routesSiteCommercant(options: { modeTest: boolean; versionCode?:
         : `${origine(c)}${CHEMIN_APK}`;
     c.header('Cache-Control', 'no-cache');
     return c.html(pageTelechargement(nom, adresse));
+  });
+
+  // Where the payment provider sends the browser back: the app's payment page closes on reaching this host;
+  // a payment opened in the phone's browser ends on this page.
+  r.get('/site-commercant/paiement-retour', (c) => {
+    const statut = c.req.query('statut');
+    const texte =
+      statut === 'REUSSI'
+        ? 'Paiement réussi.'
+        : statut === 'ECHEC' || statut === 'ANNULE'
+          ? "Le paiement n'a pas abouti."
+          : 'Paiement en cours de traitement.';
+    c.header('Cache-Control', 'no-store');
+    return c.html(`<!doctype html>
+<html lang="fr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Nolu Business · paiement</title>
+<style>
+  body { margin: 0; font-family: system-ui, sans-serif; background: #F3F5F9; color: #14213D; }
+  main { max-width: 480px; margin: 0 auto; padding: 48px 24px; text-align: center; }
+  h1 { color: #1449B0; }
+</style>
+</head>
+<body>
+<main>
+  <h1>${echapperHtml(texte)}</h1>
+  <p>Revenez dans l’application Nolu Business : elle vérifie le paiement.</p>
+</main>
+</body>
+</html>`);
   });
 
   if (options.modeTest) {

@@ -1,6 +1,7 @@
 /**
  * Routes for the end-to-end tests, mounted only in test mode: reset the data, move the clock, read the
- * last one-time code sent to a phone or an address, switch the platform's e-mail sending.
+ * last one-time code sent to a phone or an address, switch the platform's e-mail sending, set the base of
+ * the payment provider's page.
  */
 import { Hono } from 'hono';
 import { type EnvDemo, ErreurDemo, lireCorps, messages, normaliserTelephone } from '../contexte';
@@ -39,6 +40,21 @@ export function routesTest(): Hono<EnvDemo> {
     const donnees = c.get('etat').donnees;
     donnees.messagerieActive = active;
     return c.json({ messagerie_active: donnees.messagerieActive });
+  });
+
+  /** {"base": "https://..."} sets the provider page's base until the next reset; null goes back to the setting. */
+  r.post('/test/base-paiement', async (c) => {
+    const { base } = await lireCorps(c);
+    const etat = c.get('etat');
+    if (base === null) {
+      etat.basePaiement = etat.options.basePaiement ?? null;
+      return c.json({ base: etat.basePaiement });
+    }
+    if (typeof base !== 'string' || !/^https?:\/\/[^/\s]+/.test(base)) {
+      throw new ErreurDemo(400, { base: ['Une adresse http(s) est attendue.'] });
+    }
+    etat.basePaiement = base.replace(/\/+$/, '');
+    return c.json({ base: etat.basePaiement });
   });
 
   return r;

@@ -9,7 +9,9 @@ const agent = '620000003';
 async function avecContrat() {
   const demo = demarrerDemo();
   const contrats = await demo.liste('/api/v1/contrats/?page_size=200');
-  const contrat = contrats.find((k) => k.boutique === 1 && k.statut === 'ACTIVE' && k.signe === true);
+  const contrat = contrats.find(
+    (k) => k.boutique === 1 && k.statut === 'ACTIVE' && k.signe === true && k.acompte_en_attente === false,
+  );
   const annule = contrats.find((k) => k.boutique === 1 && k.statut === 'CANCELLED');
   const ailleurs = contrats.find((k) => k.boutique === 2 && k.statut === 'ACTIVE');
   if (!contrat || !annule || !ailleurs) throw new Error('seed');

@@ -1,14 +1,25 @@
 /**
  * Payments: the cash journal ("/versements/"), the cash entry that the cash desk, the contract detail and
- * the offline queue post, and the direct Mobile Money payments that customers declared
- * ("/paiements-directs/"). Every role may read the journal and record cash; the direct payments are for
- * managers and the owner. Lists follow the active shop ("X-Boutique-Actif"), else all the user's shops.
+ * the offline queue post, the journal's actions (validate, contest, cancel, close the day, receipt link),
+ * and the direct Mobile Money payments that customers declared ("/paiements-directs/"). Every role may
+ * read the journal, record cash and get a receipt; validating, contesting, cancelling and the direct
+ * payments are for managers and the owner, the day closing for the owner. Everything follows the active
+ * shop ("X-Boutique-Actif"), else all the user's shops.
  */
 import { Hono } from 'hono';
-import { type StatutContrat, type VersementDemo, versementJson } from '../activite';
+import {
+  appliquerPaiement,
+  type PaiementDirectDemo,
+  type StatutContrat,
+  soldeContrat,
+  type VersementDemo,
+  versementJson,
+} from '../activite';
+import { exigerCodeAction } from '../codeAction';
 import {
   authentifie,
   boutiquesVisibles,
+  type ContexteDemo,
   type EnvDemo,
   ErreurDemo,
   exigerNiveau,
@@ -16,7 +27,9 @@ import {
   lireCorps,
   messages,
 } from '../contexte';
+import type { Donnees } from '../donnees';
 import { paginer } from '../pagination';
+import { adresseRecu, refusRecu } from './recus';
 
 /** Two payments of the same amount on the same contract this close together may be one entered twice. */
 export const fenetreDoublonMs = 15 * 60_000;
@@ -37,6 +50,86 @@ export function lireEntier(valeur: unknown): number | null | undefined {
   if (typeof valeur === 'number') return Number.isSafeInteger(valeur) ? valeur : null;
   if (typeof valeur === 'string' && /^\s*-?\d{1,15}\s*$/.test(valeur)) return Number(valeur);
   return null;
+}
+
+/** A validation of this amount or more asks for the step-up code. */
+export const seuilCodeValidation = 500_000;
+
+const messagesJournal = {
+  pasEnAttente: "Cette saisie n'est plus en attente de validation.",
+  auteur:
+    'Vous ne pouvez pas valider un encaissement que vous avez saisi vous-même : une autre personne doit le vérifier.',
+  dejaContestee: 'Cette saisie est déjà contestée.',
+  nonContestee: "Seule une saisie contestée peut être annulée : contestez-la d'abord.",
+  motif: 'Le motif doit faire de 3 à 200 caractères.',
+  dejaTraite: 'Ce paiement a déjà été traité.',
+} as const;
+
+function nouvelId(liste: readonly { id: number }[]): number {
+  return liste.reduce((max, v) => Math.max(max, v.id), 0) + 1;
+}
+
+/** The entry named by the path, among the shops the request may see; 404 otherwise. */
+function versementDuChemin(c: ContexteDemo): VersementDemo {
+  const id = Number(c.req.param('id'));
+  const boutiques = boutiquesVisibles(c);
+  const v = c.get('etat').donnees.versements.find((x) => x.id === id && boutiques.includes(x.boutique));
+  if (!v) throw new ErreurDemo(404, { detail: messages.introuvable });
+  return v;
+}
+
+/** The reason of a contest or a cancel: trimmed, 3 to 200 characters. */
+function lireMotif(corps: Record<string, unknown>, vide = false): string {
+  const brut = corps.motif;
+  if (brut === undefined || brut === null) {
+    if (vide) return '';
+    throw new ErreurDemo(400, { motif: [messages.obligatoire] });
+  }
+  if (typeof brut !== 'string')
+    throw new ErreurDemo(400, { motif: ['Une chaîne de caractères est attendue.'] });
+  const motif = brut.trim();
+  if (vide && motif.length <= 200) return motif;
+  if (motif.length < 3 || motif.length > 200) throw new ErreurDemo(400, { motif: [messagesJournal.motif] });
+  return motif;
+}
+
+function exigerEnAttente(v: VersementDemo): void {
+  if (v.statut !== 'PENDING') throw new ErreurDemo(400, { detail: messagesJournal.pasEnAttente });
+}
+
+/** The Mobile Money operator's code of a direct payment's operator name. */
+function modeOperateur(libelle: string): string {
+  return /mtn/i.test(libelle) ? 'MTN_MOMO' : 'ORANGE_MONEY';
+}
+
+/** A direct payment confirmed: a validated Mobile Money entry on its contract, credited to it. */
+function enregistrerPaiementDirect(donnees: Donnees, p: PaiementDirectDemo, maintenant: number, par: number) {
+  const contrat = donnees.contrats.find((k) => k.id === p.contrat);
+  if (!contrat) throw new ErreurDemo(400, { detail: 'Le contrat de ce paiement est introuvable.' });
+  const moment = new Date(maintenant).toISOString();
+  donnees.versements.push({
+    id: nouvelId(donnees.versements),
+    boutique: contrat.boutique,
+    contrat: contrat.id,
+    statut: 'VALIDATED',
+    montant: p.montant,
+    mode: modeOperateur(p.operateur_libelle),
+    date_versement: p.cree_le,
+    date_validation: moment,
+    saisi_le: p.cree_le,
+    saisi_par: par,
+    cle_idempotence: null,
+    contrat_info: {
+      client: contrat.client_nom,
+      produit: contrat.produit_libelle,
+      boutique: contrat.boutique_nom,
+    },
+    conteste_le: null,
+    conteste_motif: '',
+    annule_le: null,
+    annule_motif: '',
+  });
+  appliquerPaiement(contrat, p.montant);
 }
 
 function lireMoment(valeur: unknown): number | null {
@@ -88,12 +181,26 @@ export function routesVersements(): Hono<EnvDemo> {
     else if (!statutsEncaissables.includes(contrat.statut)) {
       const etatContrat = etatsSansPaiement[contrat.statut] ?? contrat.statut;
       erreurs.contrat = [`Ce contrat ne peut pas recevoir de paiement : il est ${etatContrat}.`];
+    } else if (contrat.date_signature === null) {
+      erreurs.contrat = [
+        "Ce contrat n'est pas encore signé : faites-le signer par le client avant d'encaisser.",
+      ];
     }
 
     const montant = lireEntier(corps.montant);
     if (montant === undefined) erreurs.montant = [messages.obligatoire];
     else if (montant === null) erreurs.montant = [messages.entier];
     else if (montant < 1) erreurs.montant = ['Assurez-vous que cette valeur est supérieure ou égale à 1.'];
+    else if (contrat && !erreurs.contrat) {
+      const solde = soldeContrat(contrat);
+      if (contrat.acompte_en_attente && montant !== contrat.acompte) {
+        erreurs.montant = [
+          `L'acompte de ce contrat est de ${formaterMontant(contrat.acompte)} : encaissez exactement ce montant.`,
+        ];
+      } else if (!contrat.acompte_en_attente && solde > 0 && montant > solde) {
+        erreurs.montant = [`Le montant dépasse le solde du contrat (${formaterMontant(solde)}).`];
+      }
+    }
 
     const mode = corps.mode ?? 'CASH';
     if (mode !== 'CASH') erreurs.mode = [`« ${String(mode)} » n'est pas un choix valide.`];
@@ -128,7 +235,7 @@ export function routesVersements(): Hono<EnvDemo> {
     // never later than the server's clock.
     const moment = saisiLe === null ? maintenant : Math.min(saisiLe, maintenant);
     const versement: VersementDemo = {
-      id: donnees.versements.reduce((max, v) => Math.max(max, v.id), 0) + 1,
+      id: nouvelId(donnees.versements),
       boutique: contrat.boutique,
       contrat: contrat.id,
       statut: 'PENDING',
@@ -146,11 +253,84 @@ export function routesVersements(): Hono<EnvDemo> {
       },
       conteste_le: null,
       conteste_motif: '',
+      annule_le: null,
+      annule_motif: '',
     };
     donnees.versements.push(versement);
     const reponse = versementJson(versement);
     if (cle !== null) donnees.reponsesIdempotentes.set(cle, { statut: 201, corps: reponse });
     return c.json(reponse, 201);
+  });
+
+  r.post('/versements/:id{[0-9]+}/valider/', authentifie, async (c) => {
+    exigerNiveau(c, 1);
+    const v = versementDuChemin(c);
+    const corps = await lireCorps(c);
+    exigerEnAttente(v);
+    const u = c.get('utilisateur');
+    if (v.saisi_par === u.id) throw new ErreurDemo(400, { detail: messagesJournal.auteur });
+    if (v.montant >= seuilCodeValidation) exigerCodeAction(c, corps, `valider:${v.id}`);
+    const donnees = c.get('etat').donnees;
+    v.statut = 'VALIDATED';
+    v.date_validation = new Date(c.get('etat').maintenant()).toISOString();
+    const contrat = donnees.contrats.find((k) => k.id === v.contrat);
+    if (contrat) appliquerPaiement(contrat, v.montant);
+    return c.json(versementJson(v));
+  });
+
+  r.post('/versements/:id{[0-9]+}/contester/', authentifie, async (c) => {
+    exigerNiveau(c, 1);
+    const v = versementDuChemin(c);
+    const corps = await lireCorps(c);
+    exigerEnAttente(v);
+    if (v.conteste_le !== null) throw new ErreurDemo(400, { detail: messagesJournal.dejaContestee });
+    const motif = lireMotif(corps);
+    v.conteste_le = new Date(c.get('etat').maintenant()).toISOString();
+    v.conteste_motif = motif;
+    return c.json(versementJson(v));
+  });
+
+  r.post('/versements/:id{[0-9]+}/annuler/', authentifie, async (c) => {
+    exigerNiveau(c, 1);
+    const v = versementDuChemin(c);
+    const corps = await lireCorps(c);
+    exigerEnAttente(v);
+    if (v.conteste_le === null) throw new ErreurDemo(400, { detail: messagesJournal.nonContestee });
+    const motif = lireMotif(corps);
+    exigerCodeAction(c, corps, `annuler:${v.id}`);
+    v.statut = 'CANCELLED';
+    v.annule_le = new Date(c.get('etat').maintenant()).toISOString();
+    v.annule_motif = motif;
+    return c.json(versementJson(v));
+  });
+
+  r.post('/versements/cloturer_journee/', authentifie, async (c) => {
+    exigerNiveau(c, 2);
+    const boutiques = boutiquesVisibles(c);
+    const corps = await lireCorps(c);
+    const compte = lireEntier(corps.especes_comptees);
+    if (compte === null || (typeof compte === 'number' && compte < 0)) {
+      throw new ErreurDemo(400, { especes_comptees: ['Un nombre entier positif ou nul est requis.'] });
+    }
+    exigerCodeAction(c, corps, `cloturer:${boutiques.join(',')}`);
+    const figees = c
+      .get('etat')
+      .donnees.versements.filter((v) => v.statut === 'VALIDATED' && boutiques.includes(v.boutique));
+    for (const v of figees) v.statut = 'IMMUTABLE';
+    const attendu = figees.filter((v) => v.mode === 'CASH').reduce((s, v) => s + v.montant, 0);
+    return c.json({
+      figees: figees.length,
+      attendu,
+      especes_comptees: compte ?? null,
+      ecart: compte === undefined ? null : compte - attendu,
+    });
+  });
+
+  r.get('/versements/:id{[0-9]+}/lien_recu/', authentifie, (c) => {
+    const v = versementDuChemin(c);
+    const refus = refusRecu(v);
+    if (refus !== null) throw new ErreurDemo(400, { detail: refus });
+    return c.json({ url: adresseRecu(c, v) });
   });
 
   r.get('/paiements-directs/', authentifie, (c) => {
@@ -164,6 +344,36 @@ export function routesVersements(): Hono<EnvDemo> {
       )
       .sort((a, b) => Date.parse(b.cree_le) - Date.parse(a.cree_le));
     return c.json(paginer(c, liste));
+  });
+
+  /** The direct payment of the path, among the shops the request may see, still to be treated. */
+  const paiementATraiter = (c: ContexteDemo): PaiementDirectDemo => {
+    exigerNiveau(c, 1);
+    const id = Number(c.req.param('id'));
+    const boutiques = boutiquesVisibles(c);
+    const p = c
+      .get('etat')
+      .donnees.paiementsDirects.find((x) => x.id === id && boutiques.includes(x.boutique));
+    if (!p) throw new ErreurDemo(404, { detail: messages.introuvable });
+    if (p.statut !== 'EN_ATTENTE') throw new ErreurDemo(400, { detail: messagesJournal.dejaTraite });
+    return p;
+  };
+
+  r.post('/paiements-directs/:id{[0-9]+}/confirmer/', authentifie, async (c) => {
+    const p = paiementATraiter(c);
+    await lireCorps(c);
+    const etat = c.get('etat');
+    enregistrerPaiementDirect(etat.donnees, p, etat.maintenant(), c.get('utilisateur').id);
+    p.statut = 'CONFIRME';
+    return c.json(p);
+  });
+
+  r.post('/paiements-directs/:id{[0-9]+}/refuser/', authentifie, async (c) => {
+    const p = paiementATraiter(c);
+    // an empty reason is accepted: the shop may refuse without saying why
+    p.motif_refus = lireMotif(await lireCorps(c), true);
+    p.statut = 'REFUSE';
+    return c.json(p);
   });
 
   return r;

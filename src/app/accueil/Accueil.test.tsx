@@ -245,7 +245,8 @@ describe('the tab bar', () => {
     const { navigateur } = await monter(moi);
     await userEvent.click(screen.getByRole('tab', { name: onglet }));
     expect(navigateur.pages).toHaveLength(1);
-    expect(titrePage()).toBe(titre);
+    // The cash desk is a chunk of its own: its title comes once the chunk has loaded.
+    await waitFor(() => expect(titrePage()).toBe(titre));
   });
 
   it('"Plus" swaps the dashboard for the Plus page; the back action brings the dashboard back', async () => {

@@ -12,7 +12,7 @@ import StoreMallDirectoryOutlined from '@mui/icons-material/StoreMallDirectoryOu
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState } from 'react';
-import type { EtatRetrait, HoteRetrait } from '../../cashdesk';
+import type { EtatRetrait, HoteRetrait } from '../../cashdesk/solde/CarteSolde';
 import type { ClientApi } from '../../core/api/ClientApi';
 import { messageErreur } from '../../core/api/erreurs';
 import { langueApp, traduire } from '../../core/langue/langue';

@@ -12,7 +12,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { CarteSolde, type HoteRetrait } from '../../cashdesk';
+// The balance card alone, not the cash desk's index: its screens stay in their own lazy chunk.
+import { CarteSolde, type HoteRetrait } from '../../cashdesk/solde/CarteSolde';
 import { estObjetJson } from '../../core/api/erreurs';
 import {
   AjusteLargeur,

@@ -1,4 +1,5 @@
 import { lazy, type ReactNode, Suspense } from 'react';
+import { EcranCaisse } from '../../cashdesk';
 import type { ConstructeurPage } from '../../core/navigation/Navigateur';
 import type { Session } from '../../core/session/Session';
 import { EcranBientot } from './EcranBientot';
@@ -36,15 +37,19 @@ export const ecransFonctionnalites: Readonly<Record<CleEcran, (contexte: Context
   signer: () => <EcranBientot libelle="Signer un contrat" />,
   litiges: () => <EcranBientot libelle="Litiges" />,
   reprises: () => <EcranBientot libelle="Reprises" />,
-  directs: () => <EcranBientot libelle="Paiements directs" />,
+  directs: ({ session }) => ecranPaiementsDirects(session),
   demandes: () => <EcranBientot libelle="Demandes de crédit" />,
   avis: () => <EcranBientot libelle="Avis clients" />,
   parametres: ({ session }) => ecranParametres(session),
 };
 
 /** The cash desk, on collecting (tab 0) or on the journal of entries to validate (tab 1). */
-export function ecranCaisse(_session: Session, onglet: 0 | 1): ReactNode {
-  return <EcranBientot libelle={onglet === 1 ? 'Valider la caisse' : 'Encaisser'} />;
+export function ecranCaisse(session: Session, onglet: 0 | 1): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <EcranCaisse session={session} ongletInitial={onglet} />
+    </Suspense>
+  );
 }
 
 /** The new-contract wizard, empty or filled from a credit request. */
@@ -87,6 +92,20 @@ export function ecranParametres(session: Session): ReactNode {
   return (
     <Suspense fallback={null}>
       <EcranParametres session={session} />
+    </Suspense>
+  );
+}
+
+// The cash desk area is a chunk of its own, fetched the first time one of its screens opens.
+const EcranPaiementsDirects = lazy(() =>
+  import('../../cashdesk').then((m) => ({ default: m.EcranPaiementsDirects })),
+);
+
+/** The Mobile Money payments that customers declared, to confirm or refuse. */
+export function ecranPaiementsDirects(session: Session): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <EcranPaiementsDirects api={session.api} />
     </Suspense>
   );
 }

@@ -41,6 +41,24 @@ describe('under the Paris time zone', () => {
     const lendemain = calculerResume(versements, [], new Date(2025, 0, 16, 0, 10));
     expect(lendemain.nbPaiementsJour).toBe(0);
   });
+
+  it.each([
+    ['VALIDATED', 4000, 1],
+    ['IMMUTABLE', 4000, 1],
+    ['CANCELLED', 0, 0],
+    ['a status of its own', 4000, 1],
+  ])('counts an entry %s of today as %i GNF collected', (statut, encaisse, nombre) => {
+    const versements = [
+      { statut, montant: 4000, mode: 'CASH', date_versement: '2025-01-15T08:00:00Z' },
+      { statut: 'PENDING', montant: 9000, mode: 'CASH', date_versement: '2025-01-15T08:30:00Z' },
+    ];
+    const resume = calculerResume(versements, [], new Date(2025, 0, 15, 18, 0));
+    expect([resume.encaisseAujourdhui, resume.nbPaiementsJour, resume.enAttente]).toEqual([
+      encaisse,
+      nombre,
+      1,
+    ]);
+  });
 });
 
 describe('calendar days', () => {

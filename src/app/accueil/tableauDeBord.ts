@@ -17,7 +17,7 @@ type Json = Record<string, unknown>;
 
 /** The day's figures of the dashboard. Amounts are GNF. */
 export interface ResumeDuJour {
-  /** validated payments whose validation date (else entry date) is today */
+  /** validated payments (not cancelled) whose validation date (else entry date) is today */
   encaisseAujourdhui: number;
   nbPaiementsJour: number;
   /** what remains due on the active contracts' instalments due from today to today + 7 days */
@@ -141,6 +141,8 @@ export function calculerResume(
       if (versement.mode === 'CASH') resume.especesEnAttente += 1;
       continue;
     }
+    // A cancelled entry stays in the journal but is no cash: counting it would add back what was removed.
+    if (versement.statut === 'CANCELLED') continue;
     const date = lireMoment(
       present(versement, 'date_validation') ? versement.date_validation : versement.date_versement,
     );

@@ -25,10 +25,35 @@ export interface CanalSysteme {
   pdfVersImages(chemin: string, largeur: number): Promise<string[] | null>;
   /** The folder in which receipts are written; null when the phone offers none. */
   dossierRecus(): Promise<string | null>;
+  /** Writes bytes to a file of that folder, replacing a file of that name; true when written. */
+  ecrireFichier(chemin: string, octets: Uint8Array): Promise<boolean>;
 }
 
 export type MethodeCanal =
-  'ouvrir' | 'partagerFichier' | 'enregistrerTelechargements' | 'pdfVersImages' | 'dossierRecus';
+  | 'ouvrir'
+  | 'partagerFichier'
+  | 'enregistrerTelechargements'
+  | 'pdfVersImages'
+  | 'dossierRecus'
+  | 'ecrireFichier';
+
+/** Bytes as base64 text, the form in which they cross the bridge. */
+export function versBase64(octets: Uint8Array): string {
+  let binaire = '';
+  const tranche = 0x8000;
+  for (let i = 0; i < octets.length; i += tranche) {
+    binaire += String.fromCharCode(...octets.subarray(i, i + tranche));
+  }
+  return btoa(binaire);
+}
+
+/** The bytes of a base64 text; throws on a text that is not base64. */
+export function depuisBase64(texte: string): Uint8Array<ArrayBuffer> {
+  const binaire = atob(texte);
+  const octets = new Uint8Array(binaire.length);
+  for (let i = 0; i < binaire.length; i += 1) octets[i] = binaire.charCodeAt(i);
+  return octets;
+}
 
 /** What the plugin answers: the method's one value under "valeur" (absent for none). */
 export interface ResultatCanal {
@@ -93,6 +118,10 @@ export class CanalNatif implements CanalSysteme {
   async dossierRecus(): Promise<string | null> {
     const valeur = await this.invoquerCanal('dossierRecus');
     return typeof valeur === 'string' && valeur !== '' ? valeur : null;
+  }
+
+  async ecrireFichier(chemin: string, octets: Uint8Array): Promise<boolean> {
+    return (await this.invoquerCanal('ecrireFichier', { chemin, donnees: versBase64(octets) })) === true;
   }
 }
 

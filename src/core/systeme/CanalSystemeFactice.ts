@@ -13,6 +13,9 @@ export class CanalSystemeFactice implements CanalSysteme {
   resultatTelechargements = true;
   images: string[] | null = [];
   dossier: string | null = '/recus';
+  resultatEcriture = true;
+  /** the files written, by path */
+  readonly fichiers = new Map<string, Uint8Array>();
 
   /** the addresses given to `ouvrir`, in order */
   get adressesOuvertes(): string[] {
@@ -42,5 +45,11 @@ export class CanalSystemeFactice implements CanalSysteme {
   async dossierRecus(): Promise<string | null> {
     this.appels.push({ methode: 'dossierRecus', argumentsNommes: {} });
     return this.dossier;
+  }
+
+  async ecrireFichier(chemin: string, octets: Uint8Array): Promise<boolean> {
+    this.appels.push({ methode: 'ecrireFichier', argumentsNommes: { chemin, taille: octets.length } });
+    if (this.resultatEcriture) this.fichiers.set(chemin, octets);
+    return this.resultatEcriture;
   }
 }

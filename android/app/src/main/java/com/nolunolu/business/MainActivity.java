@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins must be known to the bridge before it is created.
         registerPlugin(SystemePlugin.class);
+        registerPlugin(PagePaiementPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
