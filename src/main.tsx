@@ -32,9 +32,17 @@ async function main(): Promise<void> {
   await terminerDemarrage(session, verrou);
 }
 
+/**
+ * How long after start-up (the first screen is then showing) the service worker registers. Its first
+ * install fetches every file of the app for its cache: begun with the app, it would share a slow
+ * network with the first screen's files.
+ */
+const DELAI_SERVICE_WORKER_MS = 3000;
+
 // The installed web app starts without network from its cached shell; the Android app ships its files.
-if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator && import.meta.env.PROD) {
+function enregistrerServiceWorker(): void {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator) || !import.meta.env.PROD) return;
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
 }
 
-void main();
+void main().finally(() => setTimeout(enregistrerServiceWorker, DELAI_SERVICE_WORKER_MS));

@@ -5,8 +5,8 @@ import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef
 import { langueApp } from '../../core/langue/langue';
 import { Navigateur } from '../../core/navigation/Navigateur';
 import { FournisseurNavigateur, PileDePages } from '../../core/navigation/PileDePages';
+import { superpositions } from '../../core/navigation/pileSuperpositions';
 import { brancherRetourSysteme } from '../../core/navigation/retourSysteme';
-import { HoteSuperpositions, superpositions } from '../../core/navigation/superpositions';
 import { useObservable } from '../../core/observable/useObservable';
 import { cycleDeVie } from '../../core/plateforme/plateforme';
 import { configurerPush } from '../../core/push/ServicePush';
@@ -31,6 +31,41 @@ const Accueil = lazy(() => accueil().then((m) => ({ default: m.Accueil })));
 // The welcome pages show once per phone: they are not part of the first download either.
 const bienvenue = chargerBienvenue;
 const EcranBienvenue = lazy(() => bienvenue().then((m) => ({ default: m.EcranBienvenue })));
+
+// The host of dialogs, sheets and notices (and its MUI parts) is fetched the first time one is asked.
+type Hote = () => ReactNode;
+let hoteCharge: Hote | null = null;
+
+/**
+ * Mounts the host once a dialog, sheet or notice is first asked, and keeps it from then on; what is
+ * asked meanwhile waits in `superpositions` and shows as soon as the host is there. When its code
+ * cannot be fetched (no network), what was asked keeps waiting and the next request tries again.
+ */
+function HoteDiffere() {
+  useObservable(superpositions);
+  const [Hote, setHote] = useState<Hote | null>(() => hoteCharge);
+  const [enCours, setEnCours] = useState(false);
+  // what was asked when the last fetch failed: the next try waits for something new to be asked
+  const [echec, setEchec] = useState<readonly unknown[] | null>(null);
+  const { elements, notice } = superpositions;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's lists are replaced on each change, each a reason to look again
+  useEffect(() => {
+    if (Hote || enCours || (elements.length === 0 && notice === null)) return;
+    if (echec && echec[0] === elements && echec[1] === notice) return;
+    setEnCours(true);
+    import('../../core/navigation/superpositions').then(
+      (m) => {
+        hoteCharge = m.HoteSuperpositions;
+        setHote(() => m.HoteSuperpositions);
+      },
+      () => {
+        setEchec([elements, notice]);
+        setEnCours(false);
+      },
+    );
+  }, [Hote, enCours, echec, elements, notice]);
+  return Hote ? <Hote /> : null;
+}
 
 /** A chunk fetched ahead that fails is not lost: the screen that needs it loads it again and shows why. */
 const sansEchec = (chargement: Promise<unknown>): Promise<void> =>
@@ -213,7 +248,7 @@ export function Application({ session, verrou, navigateur: donne }: ProprietesAp
       <FournisseurNavigateur navigateur={navigateur}>
         <div style={{ position: 'fixed', inset: 0 }}>
           <PileDePages premiere={premiere} />
-          <HoteSuperpositions />
+          <HoteDiffere />
           {verrou ? <SurcoucheVerrou verrou={verrou} session={session} navigateur={navigateur} /> : null}
         </div>
       </FournisseurNavigateur>

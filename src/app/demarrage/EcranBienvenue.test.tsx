@@ -105,6 +105,18 @@ describe('EcranBienvenue', () => {
     expect(pageCourante()).toBe(1);
   });
 
+  it('names the back button in a tooltip once the first picture is drawn, fetched after it', async () => {
+    afficher();
+    fireEvent.load(document.querySelector('img') as HTMLImageElement);
+    // the picture drawn, the tooltip's code is asked for; once it is there, page 1 puts it on the button
+    await act(async () => {
+      await import('@mui/material/Tooltip');
+    });
+    await suivant();
+    await userEvent.hover(screen.getByRole('button', { name: 'Page précédente' }));
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Page précédente');
+  });
+
   it.each([
     ['a drag to the left', 1, 2, -120, 0],
     ['a drag to the right', 2, 1, 120, 0],

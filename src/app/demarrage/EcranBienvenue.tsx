@@ -2,7 +2,6 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { BoutonPrincipal } from '../../core/composants/BoutonPrincipal';
 import { traduire } from '../../core/langue/langue';
@@ -16,6 +15,21 @@ const images = import.meta.glob<string>('../../assets/dessins/bienvenue_*.webp',
   query: '?url',
   import: 'default',
 });
+// The back button's tooltip (pages 2 and 3) comes in a chunk of its own, fetched once the first
+// picture is on screen: the first page waits for no more than it shows. Until it is there (and if it
+// cannot be had), the button shows without it, its name staying on it.
+type Infobulle = typeof import('@mui/material/Tooltip')['default'];
+let infobulleChargee: Infobulle | null = null;
+function chargerInfobulle(): Promise<Infobulle | null> {
+  return import('@mui/material/Tooltip').then(
+    (m) => {
+      infobulleChargee = m.default;
+      return m.default;
+    },
+    () => null,
+  );
+}
+
 /** The pixel size of the welcome pictures, drawn at most about 340 × 270 points. */
 const LARGEUR_IMAGE = 600;
 const HAUTEUR_IMAGE = 480;
@@ -228,6 +242,27 @@ export function EcranBienvenue({
     return () => cancelAnimationFrame(image);
   }, [premiereDessinee]);
 
+  const [infobulleArrivee, setInfobulleArrivee] = useState<Infobulle | null>(() => infobulleChargee);
+  useEffect(() => {
+    if (infobulleArrivee || !premiereDessinee) return;
+    let actif = true;
+    void chargerInfobulle().then((composant) => {
+      if (actif && composant) setInfobulleArrivee(() => composant);
+    });
+    return () => {
+      actif = false;
+    };
+  }, [infobulleArrivee, premiereDessinee]);
+  // The tooltip is put around the button only while the button is not shown (page 1): wrapping a
+  // shown button would replace it, and a tap on it at that moment would be lost.
+  const [Infobulle, setInfobulle] = useState<Infobulle | null>(() => infobulleArrivee);
+  if (page === 0 && Infobulle !== infobulleArrivee) setInfobulle(() => infobulleArrivee);
+  const boutonPrecedent = (
+    <IconButton aria-label={traduire('Page précédente')} onClick={() => allerA(page - 1)}>
+      <ChevronLeft sx={{ color: couleurs.texte }} />
+    </IconButton>
+  );
+
   const precedente = useCallback(() => {
     setPage((p) => Math.max(0, p - 1));
     return true;
@@ -258,13 +293,12 @@ export function EcranBienvenue({
         }}
       >
         <Box>
-          {page > 0 && (
-            <Tooltip title={traduire('Page précédente')}>
-              <IconButton aria-label={traduire('Page précédente')} onClick={() => allerA(page - 1)}>
-                <ChevronLeft sx={{ color: couleurs.texte }} />
-              </IconButton>
-            </Tooltip>
-          )}
+          {page > 0 &&
+            (Infobulle ? (
+              <Infobulle title={traduire('Page précédente')}>{boutonPrecedent}</Infobulle>
+            ) : (
+              boutonPrecedent
+            ))}
         </Box>
         <Marque />
         <Box sx={{ justifySelf: 'end' }}>

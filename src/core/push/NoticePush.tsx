@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { afficherNotice } from '../navigation/superpositions';
+import { afficherNotice } from '../navigation/pileSuperpositions';
 import { couleurs } from '../theme/couleurs';
 import { styleTexte } from '../theme/styles';
 import type { NotificationPush } from './MessageriePush';

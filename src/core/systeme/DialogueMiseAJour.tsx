@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { nomApplication } from '../config';
 import { traduire } from '../langue/langue';
-import { afficherDialogue } from '../navigation/superpositions';
+import { afficherDialogue } from '../navigation/pileSuperpositions';
 import { couleurs } from '../theme/couleurs';
 import { styleTexte, styleTitre } from '../theme/styles';
 import { type CanalSysteme, canalSysteme } from './CanalSysteme';

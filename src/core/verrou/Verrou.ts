@@ -1,7 +1,7 @@
 import { messageErreur } from '../api/erreurs';
 import { nomApplication } from '../config';
 import { traduire } from '../langue/langue';
-import { afficherNotice } from '../navigation/superpositions';
+import { afficherNotice } from '../navigation/pileSuperpositions';
 import { Observable } from '../observable/Observable';
 import type { AuthLocale, OptionsAuthLocale } from '../plateforme/AuthLocale';
 import type { CycleDeVie, EtatCycleDeVie } from '../plateforme/CycleDeVie';
