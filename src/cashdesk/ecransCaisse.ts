@@ -9,6 +9,11 @@ export const EcranCaisse = lazy(() =>
   import('./caisse/EcranCaisse').then((m) => ({ default: m.EcranCaisse })),
 );
 
+/** The direct Mobile Money payments screen, a chunk of its own. */
+export const EcranPaiementsDirects = lazy(() =>
+  import('./directs/EcranPaiementsDirects').then((m) => ({ default: m.EcranPaiementsDirects })),
+);
+
 /**
  * The duplicate-payment dialog: true only when the user chose to record the same amount on the same
  * contract again. Also used by the collect of the contract detail.

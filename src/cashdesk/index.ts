@@ -3,24 +3,13 @@
 
 export type { ContratEncaissable } from './caisse/contratEncaissable';
 export type { EcranCaisseProps } from './caisse/EcranCaisse';
-export {
-  confirmerPaiementDirect,
-  EcranPaiementsDirects,
-  type EcranPaiementsDirectsProps,
-  refuserPaiementDirect,
-} from './directs/EcranPaiementsDirects';
-export {
-  chargerPaiementsDirects,
-  type EtatEcranPaiementsDirects,
-  formaterJourHeure,
-  type HoteDirects,
-  traiterPaiementDirect,
-} from './directs/paiementsDirects';
+export type { EcranPaiementsDirectsProps } from './directs/EcranPaiementsDirects';
 export {
   type ContratsChoisis,
   chargerEncaissement,
   confirmerDoublon,
   EcranCaisse,
+  EcranPaiementsDirects,
   ouvrirSelecteurContrat,
 } from './ecransCaisse';
 export type { ChampsEncaissement, HoteEncaissement } from './encaissement/enregistrerEncaissement';

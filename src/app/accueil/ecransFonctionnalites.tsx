@@ -1,5 +1,5 @@
 import { lazy, type ReactNode, Suspense } from 'react';
-import { EcranCaisse } from '../../cashdesk';
+import { EcranCaisse, EcranPaiementsDirects } from '../../cashdesk';
 import type { ConstructeurPage } from '../../core/navigation/Navigateur';
 import type { Session } from '../../core/session/Session';
 import { EcranBientot } from './EcranBientot';
@@ -95,11 +95,6 @@ export function ecranParametres(session: Session): ReactNode {
     </Suspense>
   );
 }
-
-// The cash desk area is a chunk of its own, fetched the first time one of its screens opens.
-const EcranPaiementsDirects = lazy(() =>
-  import('../../cashdesk').then((m) => ({ default: m.EcranPaiementsDirects })),
-);
 
 /** The Mobile Money payments that customers declared, to confirm or refuse. */
 export function ecranPaiementsDirects(session: Session): ReactNode {

@@ -219,6 +219,15 @@ describe('payerPlateforme and verifierPaiementPlateforme', () => {
     // the record is reloaded whatever the status, but not when the status could not be read
     expect(rechargerFiche).toHaveBeenCalledTimes(typeof statut === 'object' ? 1 : 0);
   });
+
+  it('shows an unexpected failure of the check on the error line instead of raising it', async () => {
+    const { hote, lignes, rechargerFiche } = hoteEssai({}, { statut: 'REUSSI' });
+    hote.suivi.reference = 'P';
+    rechargerFiche.mockRejectedValueOnce(new TypeError('fiche illisible'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(verifierPaiementPlateforme(hote, PAIEMENT_ABONNEMENT)).resolves.toBeUndefined();
+    expect(lignes.erreur).toBe('Erreur inattendue : TypeError');
+  });
 });
 
 describe('paiementFraisContrat', () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ClientApi } from '../../core/api/ClientApi';
-import { ErreurApi, HorsConnexion } from '../../core/api/erreurs';
+import { ErreurApi, HorsConnexion, messageErreur } from '../../core/api/erreurs';
 import { traduire } from '../../core/langue/langue';
 import type { Navigateur } from '../../core/navigation/Navigateur';
 import type { CycleDeVie } from '../../core/plateforme/CycleDeVie';
@@ -89,7 +89,9 @@ export async function payerPlateforme(hote: HotePaiement, proprietaire: Propriet
     } else if (e instanceof ErreurApi) {
       hote.modifier({ erreur: e.message });
     } else {
-      throw e;
+      // Anything else still reaches the screen's error line (with its detail on the console): the
+      // button's tap awaits nobody, so a rethrow would be seen by nobody.
+      hote.modifier({ erreur: messageErreur(e) });
     }
   } finally {
     if (hote.ecran.estAffiche()) hote.modifier({ occupe: false });
@@ -121,7 +123,8 @@ export async function verifierPaiementPlateforme(
   } catch (e) {
     if (e instanceof HorsConnexion) hote.modifier({ erreur: traduire('Pas de connexion internet.') });
     else if (e instanceof ErreurApi) hote.modifier({ erreur: e.message });
-    else throw e;
+    // Run from the foreground listener and from a tap: nobody awaits it, so it shows what went wrong.
+    else hote.modifier({ erreur: messageErreur(e) });
   }
 }
 

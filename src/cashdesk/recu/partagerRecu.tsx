@@ -2,10 +2,7 @@ import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { ClientApi } from '../../core/api/ClientApi';
 import { adressePartageWhatsapp } from '../../core/config';
 import { traduire } from '../../core/langue/langue';
@@ -67,19 +64,29 @@ export function feuilleRecu(texte: string, avecPdf: boolean): Promise<ChoixRecu 
       >
         {texte}
       </Box>
-      <List>
+      {/* Rows drawn with the base button: the list item components would be a chunk of their own on the
+          dashboard's road, shared with the sign-up's photo sheet. */}
+      <Box component="ul" sx={{ m: 0, p: 0, py: '8px', listStyle: 'none' }}>
         {LIGNES.filter((l) => avecPdf || l.choix !== 'pdf').map(({ choix, libelle, Icone }) => (
-          <ListItemButton key={choix} onClick={() => fermer(choix)} sx={{ minHeight: 56, px: '20px' }}>
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              <Icone sx={{ color: couleurs.bleu }} />
-            </ListItemIcon>
-            <ListItemText
-              primary={traduire(libelle)}
-              slotProps={{ primary: { sx: styleTexte(15, { poids: 600 }) } }}
-            />
-          </ListItemButton>
+          <li key={choix}>
+            <ButtonBase
+              onClick={() => fermer(choix)}
+              sx={{
+                width: '100%',
+                minHeight: 56,
+                px: '20px',
+                justifyContent: 'flex-start',
+                textAlign: 'left',
+              }}
+            >
+              <Icone sx={{ color: couleurs.bleu, mr: '16px', flexShrink: 0 }} />
+              <Box component="span" sx={styleTexte(15, { poids: 600 })}>
+                {traduire(libelle)}
+              </Box>
+            </ButtonBase>
+          </li>
         ))}
-      </List>
+      </Box>
     </Box>
   ));
 }
