@@ -5,12 +5,12 @@ import { BoiteErreur } from '../../core/composants/BoiteErreur';
 import { BoiteMessage } from '../../core/composants/BoiteMessage';
 import { BoutonContour } from '../../core/composants/BoutonContour';
 import { Carte } from '../../core/composants/Carte';
+import { demanderConfirmation } from '../../core/composants/dialogueConfirmation';
 import { traduire } from '../../core/langue/langue';
 import { jetonPush } from '../../core/push/ServicePush';
 import type { Session } from '../../core/session/Session';
 import { couleurs } from '../../core/theme/couleurs';
 import { styleTexte } from '../../core/theme/styles';
-import { demanderConfirmation } from './dialogueConfirmation';
 import { afficherTexte, type TexteBoite, texteApp } from './textesBoite';
 import { useOccupation } from './useOccupation';
 

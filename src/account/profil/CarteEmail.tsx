@@ -9,13 +9,13 @@ import { BoiteMessage } from '../../core/composants/BoiteMessage';
 import { BoutonPrincipal } from '../../core/composants/BoutonPrincipal';
 import { ChampCodeSixChiffres } from '../../core/composants/ChampCodeSixChiffres';
 import { CompteARebours } from '../../core/composants/CompteARebours';
+import { demanderConfirmation } from '../../core/composants/dialogueConfirmation';
 import { EnteteSection } from '../../core/composants/EnteteSection';
 import { Pastille } from '../../core/composants/Pastille';
 import { traduire } from '../../core/langue/langue';
 import type { Session } from '../../core/session/Session';
 import { couleurs } from '../../core/theme/couleurs';
 import { styleTexte } from '../../core/theme/styles';
-import { demanderConfirmation } from './dialogueConfirmation';
 import { afficherTexte, type TexteBoite, texteApp, texteEchec } from './textesBoite';
 import { useOccupation } from './useOccupation';
 

@@ -16,6 +16,7 @@ import {
   Pastille,
   TexteVide,
 } from '../../core/composants';
+import { demanderConfirmation } from '../../core/composants/dialogueConfirmation';
 import { useChargements } from '../../core/composants/useChargements';
 import { formaterMontant, lireNombre } from '../../core/format/format';
 import { traduire } from '../../core/langue/langue';
@@ -48,43 +49,21 @@ const styleDialogue = {
 };
 
 /** Asks to confirm that the declared money arrived; true only on "Oui, je l'ai reçu". */
-async function demanderConfirmation(paiement: Json): Promise<boolean> {
-  const reponse = await afficherDialogue<boolean>((fermer) => (
-    <Box sx={styleDialogue}>
-      <DialogTitle component="h2" style={styleTitre(18)}>
-        {traduire('Confirmer ce paiement ?')}
-      </DialogTitle>
-      <DialogContent>
-        <Box
-          component="p"
-          sx={{ m: 0, whiteSpace: 'pre-line' }}
-          style={styleTexte(14, { couleur: couleurs.texteSecondaire, hauteur: 1.4 })}
-        >
-          {traduire(
-            "Vérifiez dans votre téléphone (SMS ou historique {v}) que {v2} est bien arrivé, avec la référence {v3}.\n\nUne fois confirmé, l'échéance du client est mise à jour et son reçu part.",
-            {
-              v: texteChamp(paiement.operateur_libelle),
-              v2: formaterMontant(lireNombre(paiement.montant)),
-              v3: texteChamp(paiement.reference),
-            },
-          )}
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, flexWrap: 'wrap', gap: '4px' }}>
-        <Button variant="text" sx={{ width: 'auto' }} onClick={() => fermer(false)}>
-          {traduire('Pas encore')}
-        </Button>
-        <Button
-          variant="text"
-          sx={{ width: 'auto', ...styleTexte(14, { poids: 700, couleur: couleurs.texteSucces }) }}
-          onClick={() => fermer(true)}
-        >
-          {traduire("Oui, je l'ai reçu")}
-        </Button>
-      </DialogActions>
-    </Box>
-  ));
-  return reponse === true;
+function confirmerReception(paiement: Json): Promise<boolean> {
+  return demanderConfirmation({
+    titre: 'Confirmer ce paiement ?',
+    texte:
+      "Vérifiez dans votre téléphone (SMS ou historique {v}) que {v2} est bien arrivé, avec la référence {v3}.\n\nUne fois confirmé, l'échéance du client est mise à jour et son reçu part.",
+    valeurs: {
+      v: texteChamp(paiement.operateur_libelle),
+      v2: formaterMontant(lireNombre(paiement.montant)),
+      v3: texteChamp(paiement.reference),
+    },
+    annuler: 'Pas encore',
+    confirmer: "Oui, je l'ai reçu",
+    couleurConfirmer: couleurs.texteSucces,
+    tailleTitre: 18,
+  });
 }
 
 function DialogueRefus({ fermer }: { fermer: Fermeture<string> }) {
@@ -134,7 +113,7 @@ function demanderMotifRefus(): Promise<string | undefined> {
 
 /** Confirming: the check dialog, then the request. */
 export async function confirmerPaiementDirect(hote: HoteDirects, paiement: Json): Promise<void> {
-  if (!(await demanderConfirmation(paiement)) || !hote.estAffiche()) return;
+  if (!(await confirmerReception(paiement)) || !hote.estAffiche()) return;
   await traiterPaiementDirect(
     hote,
     paiement,
