@@ -24,7 +24,9 @@ const serveur = await demarrerServeur();
 let reussis = 0;
 let echoues = 0;
 try {
-  const flux = run({ files: fichiers, concurrency: 1, timeout: 120_000 });
+  // The limit holds for a whole file: the small-screen pass walks every screen in two widths and two
+  // languages, close to two minutes on a busy machine, so each file gets ten.
+  const flux = run({ files: fichiers, concurrency: 1, timeout: 600_000 });
   flux.on('test:pass', (t) => {
     if (t.details.type !== 'suite') reussis += 1;
   });
