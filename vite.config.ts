@@ -196,6 +196,9 @@ export default defineConfig(({ mode }) => {
       setupFiles: ['src/test/setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'demo-api/**/*.test.ts', 'scripts/*.test.ts'],
       restoreMocks: true,
+      // A guard against a test that hangs, not a measure of speed: screen tests that type and tap through
+      // whole forms take a few seconds on a busy 8-core machine.
+      testTimeout: 20_000,
       // the colour library's entry imports a path without its .js ending, which Node cannot resolve
       server: { deps: { inline: ['@material/material-color-utilities'] } },
     },
