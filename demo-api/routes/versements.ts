@@ -9,6 +9,7 @@
 import { Hono } from 'hono';
 import {
   appliquerPaiement,
+  type ContratDemo,
   type PaiementDirectDemo,
   type StatutContrat,
   soldeContrat,
@@ -102,23 +103,12 @@ function modeOperateur(libelle: string): string {
   return /mtn/i.test(libelle) ? 'MTN_MOMO' : 'ORANGE_MONEY';
 }
 
-/** A direct payment confirmed: a validated Mobile Money entry on its contract, credited to it. */
-function enregistrerPaiementDirect(donnees: Donnees, p: PaiementDirectDemo, maintenant: number, par: number) {
-  const contrat = donnees.contrats.find((k) => k.id === p.contrat);
-  if (!contrat) throw new ErreurDemo(400, { detail: 'Le contrat de ce paiement est introuvable.' });
-  const moment = new Date(maintenant).toISOString();
-  donnees.versements.push({
+/** What every new entry of a contract starts with: its id, its contract's fields, no contest, no cancel. */
+function champsDuContrat(donnees: Donnees, contrat: ContratDemo) {
+  return {
     id: nouvelId(donnees.versements),
     boutique: contrat.boutique,
     contrat: contrat.id,
-    statut: 'VALIDATED',
-    montant: p.montant,
-    mode: modeOperateur(p.operateur_libelle),
-    date_versement: p.cree_le,
-    date_validation: moment,
-    saisi_le: p.cree_le,
-    saisi_par: par,
-    cle_idempotence: null,
     contrat_info: {
       client: contrat.client_nom,
       produit: contrat.produit_libelle,
@@ -128,6 +118,24 @@ function enregistrerPaiementDirect(donnees: Donnees, p: PaiementDirectDemo, main
     conteste_motif: '',
     annule_le: null,
     annule_motif: '',
+  };
+}
+
+/** A direct payment confirmed: a validated Mobile Money entry on its contract, credited to it. */
+function enregistrerPaiementDirect(donnees: Donnees, p: PaiementDirectDemo, maintenant: number, par: number) {
+  const contrat = donnees.contrats.find((k) => k.id === p.contrat);
+  if (!contrat) throw new ErreurDemo(400, { detail: 'Le contrat de ce paiement est introuvable.' });
+  const moment = new Date(maintenant).toISOString();
+  donnees.versements.push({
+    ...champsDuContrat(donnees, contrat),
+    statut: 'VALIDATED',
+    montant: p.montant,
+    mode: modeOperateur(p.operateur_libelle),
+    date_versement: p.cree_le,
+    date_validation: moment,
+    saisi_le: p.cree_le,
+    saisi_par: par,
+    cle_idempotence: null,
   });
   appliquerPaiement(contrat, p.montant);
 }
@@ -235,9 +243,7 @@ export function routesVersements(): Hono<EnvDemo> {
     // never later than the server's clock.
     const moment = saisiLe === null ? maintenant : Math.min(saisiLe, maintenant);
     const versement: VersementDemo = {
-      id: nouvelId(donnees.versements),
-      boutique: contrat.boutique,
-      contrat: contrat.id,
+      ...champsDuContrat(donnees, contrat),
       statut: 'PENDING',
       montant,
       mode: 'CASH',
@@ -246,15 +252,6 @@ export function routesVersements(): Hono<EnvDemo> {
       saisi_le: typeof corps.saisi_le === 'string' ? corps.saisi_le : null,
       saisi_par: c.get('utilisateur').id,
       cle_idempotence: cle,
-      contrat_info: {
-        client: contrat.client_nom,
-        produit: contrat.produit_libelle,
-        boutique: contrat.boutique_nom,
-      },
-      conteste_le: null,
-      conteste_motif: '',
-      annule_le: null,
-      annule_motif: '',
     };
     donnees.versements.push(versement);
     const reponse = versementJson(versement);
