@@ -1,8 +1,8 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { EcranCaisse, EcranPaiementsDirects } from '../../cashdesk';
+import { EcranBientot } from '../../core/composants';
 import type { ConstructeurPage } from '../../core/navigation/Navigateur';
 import type { Session } from '../../core/session/Session';
-import { EcranBientot } from './EcranBientot';
 import { type CleFonctionnalite, tableFonctionnalites } from './fonctionnalites';
 
 type Json = Record<string, unknown>;

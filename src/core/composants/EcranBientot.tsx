@@ -1,5 +1,6 @@
-import { BoiteMessage, EnteteRetour } from '../../core/composants';
-import { traduire } from '../../core/langue/langue';
+import { traduire } from '../langue/langue';
+import { BoiteMessage } from './BoiteMessage';
+import { EnteteRetour } from './EnteteRetour';
 
 /** The page of a feature whose screen is not in the app yet: its title and the notice that says so. */
 export function EcranBientot({ libelle }: { libelle: string }) {
