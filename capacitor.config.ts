@@ -7,6 +7,9 @@ const config: CapacitorConfig = {
   android: {
     // The web view talks only to HTTPS origins; no clear-text traffic from the installed app.
     allowMixedContent: false,
+    // Every request of the web view names the app after the system's own agent: the public map tile
+    // server's policy asks for an agent that identifies the app, and a page cannot set the header.
+    appendUserAgent: 'NoluBusiness/Android (com.nolunolu.business)',
   },
   plugins: {
     SplashScreen: { launchShowDuration: 0 },

@@ -5,6 +5,7 @@
  * true whenever the demo starts. The record helpers below turn a stored record into the JSON the app reads.
  */
 import { decalerJours, decalerMois, instantLocal, isoInstant, jourLocal } from './calendrier';
+import { clientsSansContrat } from './clientsSansContrat';
 
 export type StatutContrat =
   | 'ACTIVE'
@@ -35,12 +36,15 @@ export type StatutLivraison = 'PRET' | 'LIVRE' | 'EN_ATTENTE_SEUIL';
 export interface ClientDemo {
   id: number;
   boutique: number;
+  /** May be "" (a customer registered by phone only). */
   nom: string;
   /** 9 national digits. */
   telephone: string;
   email: string | null;
-  verifications_kyc: { statut: string }[];
-  comportement: { niveau: NiveauClient; etiquette: string; acompte_conseille: number; taux_a_jour: number };
+  /** Newest first; an entry may lack its `statut`. */
+  verifications_kyc: { statut?: string }[];
+  /** Absent for a customer whose payments the network knows nothing of yet. */
+  comportement?: { niveau: NiveauClient; etiquette: string; acompte_conseille: number; taux_a_jour: number };
   statut_blocage_reseau: 'AUCUN' | 'BLOQUE';
 }
 
@@ -827,6 +831,9 @@ export function creerActivite(
   }
 
   // Numbers follow the order of creation, as the back end's would.
+  // The first shop's customers without contracts come last, so the contracts' customers keep their ids.
+  if (boutiques.some((b) => b.id === 1)) clients.push(...clientsSansContrat(clients.length + 1, 1));
+
   brouillons.sort((a, b) => a.creation - b.creation);
   let idEcheance = 0;
   let idLivraison = 0;

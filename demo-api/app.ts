@@ -13,17 +13,27 @@ import { routesA2f } from './routes/a2f';
 import { routesApercu } from './routes/apercu';
 import { routesAppareils } from './routes/appareils';
 import { routesAuth } from './routes/auth';
+import { routesBoutiques } from './routes/boutiques';
+import { routesClients } from './routes/clients';
+import { routesClientsFiche } from './routes/clientsFiche';
 import { routesCommercant } from './routes/commercant';
 import { routesCompte, routesMedias } from './routes/compte';
 import { routesContrats } from './routes/contrats';
 import { routesDemandes } from './routes/demandes';
+import { routesDossier } from './routes/dossier';
+import { routesEquipe } from './routes/equipe';
 import { routesInscription } from './routes/inscription';
 import { routesPaiementsPlateforme } from './routes/paiementsPlateforme';
+import { routesRapports } from './routes/rapports';
+import { routesReception } from './routes/reception';
+import { routesRecouvrement } from './routes/recouvrement';
 import { routesRecus } from './routes/recus';
+import { routesRelances } from './routes/relances';
 import { routesSiteCommercant } from './routes/siteCommercant';
 import { routesSiteProduit } from './routes/siteProduit';
 import { routesSolde } from './routes/solde';
 import { routesTest } from './routes/test';
+import { routesTuiles } from './routes/tuiles';
 import { routesVersements } from './routes/versements';
 
 export interface OptionsDemo extends OptionsEtat {
@@ -52,6 +62,7 @@ const prefixesHorsApplication = [
   '/test',
   '/recus',
   '/prestataire',
+  '/tuiles',
 ];
 
 function sousPrefixe(chemin: string, prefixe: string): boolean {
@@ -133,6 +144,15 @@ export function creerApp(choix: Partial<OptionsDemo> = {}, etat?: EtatDemo): Hon
   api.route('/', routesApercu());
   api.route('/', routesSolde());
   api.route('/', routesDemandes());
+  api.route('/', routesEquipe());
+  api.route('/', routesRapports());
+  api.route('/', routesBoutiques());
+  api.route('/', routesDossier());
+  api.route('/', routesReception());
+  api.route('/', routesClients());
+  api.route('/', routesClientsFiche());
+  api.route('/', routesRelances());
+  api.route('/', routesRecouvrement());
   app.route('/api/v1', api);
   app.route('/', routesMedias());
   app.route('/', routesAppareils({ modeTest: options.modeTest }));
@@ -141,6 +161,7 @@ export function creerApp(choix: Partial<OptionsDemo> = {}, etat?: EtatDemo): Hon
   app.route('/', routesInscription({ modeTest: options.modeTest }));
   app.route('/', routesPaiementsPlateforme());
   app.route('/', routesRecus());
+  app.route('/', routesTuiles());
 
   if (options.modeTest) app.route('/', routesTest());
 

@@ -14,6 +14,10 @@ import type {
   VersementDemo,
 } from './activite';
 import { creerActivite } from './activite';
+import { creerDossier, type DossierDemo } from './routes/dossier';
+import { type CompteReceptionDemo, creerComptesReception } from './routes/reception';
+import { type CompteSmsDemo, creerRecouvrement, type ReglesRecouvrementDemo } from './routes/recouvrement';
+import { creerRelances, type RelanceDemo, type SmsDemo } from './routes/relances';
 import { CodesUniques, Jetons } from './securite';
 
 export type Role = 'MERCHANT_OWNER' | 'MERCHANT_MANAGER' | 'MERCHANT_AGENT';
@@ -23,6 +27,15 @@ export interface Boutique {
   nom: string;
   ville: string;
   quartier: string;
+  adresse: string;
+  /** "ACTIVE", or "FERMEE" for a closed shop. */
+  statut: string;
+  /** The shop's position; a seeded shop keeps it as numeric text, as older records do. */
+  latitude: number | string | null;
+  longitude: number | string | null;
+  /** The presentation customers see; a record without the key predates presentations. */
+  description?: string | null;
+  horaires?: string | null;
 }
 
 export interface Tarif {
@@ -49,6 +62,8 @@ export interface Commercant {
   contrats_actifs_ce_mois: number;
   notif_sms: boolean;
   notif_email: boolean;
+  /** Codes of the product categories the merchant sells, shown to customers. */
+  categories_produits: string[];
 }
 
 export type CanalCode = 'SMS' | 'EMAIL';
@@ -88,6 +103,12 @@ export interface UtilisateurDemo {
   secretEnPreparation: string | null;
   /** Reminders sent this month; null for a role that sends none. */
   relancesCeMois: number | null;
+  /** False once the owner suspended (or deactivated) the member: signing in is refused. */
+  is_active: boolean;
+  /** Detailed rights, codename to boolean; null for a member recorded before detailed rights. */
+  permissions: Record<string, boolean> | null;
+  /** The last sign-in (ISO-8601), null when never signed in. */
+  last_login: string | null;
 }
 
 /** A stored file served under "/media/". */
@@ -137,6 +158,20 @@ export interface Donnees {
   paiementsPlateforme: Map<string, PaiementPlateformeDemo>;
   /** The last day (YYYY-MM-DD) the subscription is paid up to; null when never paid. */
   abonnementPayeJusquau: string | null;
+  /** The merchant's verification dossier and the updates sent to it. */
+  dossier: DossierDemo;
+  /** The Mobile Money accounts the merchant receives money on, one per operator. */
+  comptesReception: CompteReceptionDemo[];
+  /** Reminders sent to clients (the seeded automatic ones, then each manual one), oldest first. */
+  relances: RelanceDemo[];
+  /** SMS sent since the last reset, oldest first. */
+  sms: SmsDemo[];
+  /** Each shop's collection rules and reminder templates, by shop id. */
+  reglesRecouvrement: Map<number, ReglesRecouvrementDemo>;
+  /** Each shop's SMS account (the platform's quota, or its own Nimba account), by shop id. */
+  comptesSms: Map<number, CompteSmsDemo>;
+  /** The outside SMS provider Nimba answers (switchable in test mode). */
+  nimbaJoignable: boolean;
 }
 
 export const libellesRole: Record<Role, string> = {
@@ -170,29 +205,67 @@ export function creerDonnees(motDePasse: string, maintenant: number = Date.now()
     application: null,
     secretEnPreparation: null,
     relancesCeMois: null,
+    is_active: true,
+    permissions: droitsParDefaut(role),
+    last_login: null,
     ...options,
   });
+  const ilYa = (jours: number, minutes = 0) =>
+    new Date(maintenant - jours * 86_400_000 - minutes * 60_000).toISOString();
 
   const boutiques: Boutique[] = [
-    { id: 1, nom: 'Kaloum Centre', ville: 'Conakry', quartier: 'Kaloum' },
-    { id: 2, nom: 'Madina Marché', ville: 'Conakry', quartier: 'Madina' },
+    {
+      id: 1,
+      nom: 'Kaloum Centre',
+      ville: 'Conakry',
+      quartier: 'Kaloum',
+      adresse: 'Avenue de la République',
+      statut: 'ACTIVE',
+      latitude: '9.5092',
+      longitude: '-13.7122',
+      description: 'Électroménager et téléphones à crédit, livraison dans Conakry.',
+      horaires: 'Lundi au samedi, 8 h à 19 h.',
+    },
+    {
+      id: 2,
+      nom: 'Madina Marché',
+      ville: 'Conakry',
+      quartier: 'Madina',
+      adresse: '',
+      statut: 'ACTIVE',
+      latitude: null,
+      longitude: null,
+    },
   ];
   const fraisContrat = 5000;
   const utilisateurs = [
     utilisateur(1, '620000001', 'Mamadou', 'MERCHANT_OWNER', [1, 2], {
       email: 'mamadou@kaloum-electro.example',
       relancesCeMois: 14,
+      last_login: ilYa(0, 5),
     }),
-    utilisateur(2, '620000002', 'Aïssatou', 'MERCHANT_MANAGER', [1], { relancesCeMois: 9 }),
-    utilisateur(3, '620000003', 'Ibrahima', 'MERCHANT_AGENT', [1]),
+    utilisateur(2, '620000002', 'Aïssatou', 'MERCHANT_MANAGER', [1], {
+      relancesCeMois: 9,
+      last_login: ilYa(1),
+    }),
+    utilisateur(3, '620000003', 'Ibrahima', 'MERCHANT_AGENT', [1], { last_login: ilYa(20) }),
+    // Recorded before detailed rights existed, and never signed in on the app.
     utilisateur(4, '620000004', 'Fatoumata', 'MERCHANT_MANAGER', [2], {
       a2fActive: true,
       a2fImposee: true,
       relancesCeMois: 5,
+      permissions: null,
     }),
   ];
   const activite = creerActivite(maintenant, boutiques, fraisContrat);
   attribuerContrats(activite.contrats, utilisateurs);
+  // A suspended agent with a history: the shop's first contract is theirs, so removing them only
+  // deactivates the account. Added after the others have their contracts, which stay as they were.
+  utilisateurs.push(
+    utilisateur(5, '620000005', 'Ousmane', 'MERCHANT_AGENT', [1], { is_active: false, last_login: ilYa(45) }),
+  );
+  const premier = activite.contrats.filter((k) => k.boutique === 1).sort((a, b) => a.id - b.id)[0];
+  if (premier) premier.cree_par = 5;
 
   return {
     commercant: {
@@ -213,6 +286,7 @@ export function creerDonnees(motDePasse: string, maintenant: number = Date.now()
       contrats_actifs_ce_mois: 12,
       notif_sms: true,
       notif_email: false,
+      categories_produits: ['ELECTROMENAGER', 'TELEPHONIE'],
     },
     boutiques,
     utilisateurs,
@@ -222,6 +296,25 @@ export function creerDonnees(motDePasse: string, maintenant: number = Date.now()
     messagerieActive: true,
     paiementsPlateforme: new Map(),
     abonnementPayeJusquau: null,
+    dossier: creerDossier(maintenant),
+    comptesReception: creerComptesReception(),
+    relances: creerRelances(activite, maintenant),
+    sms: [],
+    ...creerRecouvrement(),
+    nimbaJoignable: true,
+  };
+}
+
+/** The detailed rights a new member starts with, by role; the owner holds them all. */
+export function droitsParDefaut(role: Role): Record<string, boolean> {
+  const gerant = role !== 'MERCHANT_AGENT';
+  const proprietaire = role === 'MERCHANT_OWNER';
+  return {
+    can_create_contract: true,
+    can_validate_cash: gerant,
+    can_refund: proprietaire,
+    can_view_financial_report: proprietaire,
+    can_manage_users: proprietaire,
   };
 }
 

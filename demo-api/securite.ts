@@ -82,9 +82,10 @@ export class Jetons {
 /**
  * What a code is for; printed beside it on the console. "connexion" is the second sign-in step,
  * "telephone" the change of the login phone, "email" the proof of an address, "a2f" the switch of the
- * sign-in code, "caisse" the confirmation of a cash action (a large validation, a cancel, a day closing).
+ * sign-in code, "caisse" the confirmation of a cash action (a large validation, a cancel, a day closing),
+ * "reception" the confirmation of a Mobile Money reception account.
  */
-export type MotifCode = 'connexion' | 'telephone' | 'email' | 'a2f' | 'caisse';
+export type MotifCode = 'connexion' | 'telephone' | 'email' | 'a2f' | 'caisse' | 'reception';
 
 export interface CodeUnique {
   id: string;

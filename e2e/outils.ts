@@ -538,3 +538,29 @@ function mesurer(page: Page, ellipsesVoulues: string[], phase: number): Promise<
     [ellipsesVoulues, phase] as const,
   );
 }
+
+/** The public tile server the app's build reads its map tiles from (VITE_TUILES_CARTE's default). */
+export const SERVEUR_TUILES = 'https://tile.openstreetmap.org';
+
+/**
+ * Answers the map's tile requests inside this browser context, so no test reaches the public tile
+ * server: every tile (and the server check of "0/0/0.png") gets the demo API's stand-in tile,
+ * "/tuiles/{z}/{x}/{y}.png", with the open CORS header the real server sends. Builds are made with the
+ * default VITE_TUILES_CARTE; a build pointing it at the demo API's "/tuiles/" needs no interception.
+ * Gives the tile paths asked, in order.
+ */
+export async function servirTuiles(contexte: BrowserContext): Promise<string[]> {
+  const r = await fetch(`${ADRESSE}/tuiles/0/0/0.png`);
+  if (!r.ok) throw new Error(`tuile de démonstration refusée : ${r.status}`);
+  const image = Buffer.from(await r.arrayBuffer());
+  const demandes: string[] = [];
+  await contexte.route(`${SERVEUR_TUILES}/**`, (route) => {
+    demandes.push(new URL(route.request().url()).pathname);
+    return route.fulfill({
+      status: 200,
+      body: image,
+      headers: { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' },
+    });
+  });
+  return demandes;
+}

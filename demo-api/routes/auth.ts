@@ -61,6 +61,16 @@ export function utilisateurJson(etat: EtatDemo, u: UtilisateurDemo) {
   };
 }
 
+/** The refusal of a suspended member's sign-in. */
+export const messageSuspendu =
+  'Ce compte est suspendu. Demandez au propriétaire de la boutique de le réactiver.';
+
+/** A completed sign-in: a new pair of tokens, and the moment kept as the user's last sign-in. */
+function connecter(etat: EtatDemo, u: UtilisateurDemo) {
+  u.last_login = new Date(etat.maintenant()).toISOString();
+  return etat.jetons.emettre(u.id);
+}
+
 export function routesAuth(options: { modeTest: boolean }): Hono<EnvDemo> {
   const r = new Hono<EnvDemo>();
 
@@ -72,6 +82,8 @@ export function routesAuth(options: { modeTest: boolean }): Hono<EnvDemo> {
       ? etat.utilisateurParEmail(username)
       : etat.utilisateurParTelephone(normaliserTelephone(username));
     if (!u || u.motDePasse !== password) throw new ErreurDemo(401, { detail: 'Identifiants invalides.' });
+    // Only once the password is right, so that a suspension tells nothing to someone without it.
+    if (!u.is_active) throw new ErreurDemo(403, { detail: messageSuspendu });
     // The authenticator app comes first; nothing is sent, so the challenge names no destination.
     if (u.application) {
       return c.json({ a2f_requise: true, defi: etat.codes.creerDefiApplication(u.id).id });
@@ -87,7 +99,7 @@ export function routesAuth(options: { modeTest: boolean }): Hono<EnvDemo> {
         ...(options.modeTest ? { code_debug: defi.code } : {}),
       });
     }
-    return c.json(etat.jetons.emettre(u.id));
+    return c.json(connecter(etat, u));
   });
 
   r.post('/auth/token/a2f/', async (c) => {
@@ -97,10 +109,11 @@ export function routesAuth(options: { modeTest: boolean }): Hono<EnvDemo> {
       const u = etat.utilisateur(e.utilisateurId);
       return u !== undefined && accepterCodeApplication(etat, u, donne);
     });
-    if (!entree || !etat.utilisateur(entree.utilisateurId)) {
-      throw new ErreurDemo(400, { detail: 'Code invalide ou expiré.' });
-    }
-    return c.json(etat.jetons.emettre(entree.utilisateurId));
+    const u = entree ? etat.utilisateur(entree.utilisateurId) : undefined;
+    if (!u) throw new ErreurDemo(400, { detail: 'Code invalide ou expiré.' });
+    // Suspended between the two steps.
+    if (!u.is_active) throw new ErreurDemo(403, { detail: messageSuspendu });
+    return c.json(connecter(etat, u));
   });
 
   r.post('/auth/token/refresh/', async (c) => {

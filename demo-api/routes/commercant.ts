@@ -15,10 +15,46 @@ import {
 import type { EtatDemo } from '../donnees';
 import { textes } from './compte';
 
+/** The product categories a merchant may say it sells, as (code, label) pairs, in the catalogue's order. */
+export const categoriesPossibles: readonly (readonly [string, string])[] = [
+  ['ELECTROMENAGER', 'Électroménager'],
+  ['MODE', 'Mode & couture'],
+  ['TELEPHONIE', 'Téléphonie'],
+  ['INFORMATIQUE', 'Informatique'],
+  ['OUTILLAGE', 'Outillage'],
+  ['MOBILIER', 'Mobilier'],
+  ['MOTO', 'Moto & vélo'],
+  ['CLIMATISATION', 'Climatisation & ventilation'],
+  ['ENERGIE_SOLAIRE', 'Énergie solaire'],
+  ['CUISINE', 'Cuisine & vaisselle'],
+  ['BEAUTE', 'Beauté & bien-être'],
+  ['SPORT_LOISIRS', 'Sport & loisirs'],
+  ['BIJOUTERIE', 'Bijouterie & montres'],
+  ['PUERICULTURE', 'Puériculture'],
+  ['AUTRE', 'Autre'],
+];
+
+/** The chosen categories of a PATCH body: a list of known codes, each kept once; a field error otherwise. */
+function categoriesChoisies(valeur: unknown, erreurs: Record<string, string[]>): string[] | undefined {
+  if (valeur === undefined) return undefined;
+  if (!Array.isArray(valeur) || valeur.some((v) => typeof v !== 'string')) {
+    erreurs.categories_produits = ['Une liste de codes est attendue.'];
+    return undefined;
+  }
+  const inconnu = valeur.find((v) => !categoriesPossibles.some(([code]) => code === v));
+  if (inconnu !== undefined) {
+    erreurs.categories_produits = [`« ${inconnu} » n'est pas un choix valide.`];
+    return undefined;
+  }
+  return [...new Set(valeur as string[])];
+}
+
 export function commercantJson(etat: EtatDemo) {
   const proprietaire = etat.proprietaire();
   return {
     ...etat.donnees.commercant,
+    categories_produits: [...etat.donnees.commercant.categories_produits],
+    categories_possibles: categoriesPossibles.map(([code, libelle]) => [code, libelle]),
     telephone: proprietaire?.telephone ?? '',
     email: proprietaire?.email ?? '',
   };
@@ -44,7 +80,7 @@ export function routesCommercant(): Hono<EnvDemo> {
     return c.json(commercantJson(c.get('etat')));
   });
 
-  // The owner switches the channels; other keys of the record belong to other settings and are ignored.
+  // The owner switches the channels and chooses the categories; other keys of the record are ignored.
   r.patch('/mon-commercant/', async (c) => {
     exigerAcces(c, 2);
     const etat = c.get('etat');
@@ -57,8 +93,10 @@ export function routesCommercant(): Hono<EnvDemo> {
     if (corps.notif_email === true && (etat.proprietaire()?.email ?? '') === '') {
       erreurs.notif_email = ["Ajoutez et vérifiez d'abord une adresse e-mail."];
     }
+    const categories = categoriesChoisies(corps.categories_produits, erreurs);
     if (Object.keys(erreurs).length > 0) throw new ErreurDemo(400, erreurs);
     const commercant = etat.donnees.commercant;
+    if (categories !== undefined) commercant.categories_produits = categories;
     if (typeof corps.notif_sms === 'boolean') commercant.notif_sms = corps.notif_sms;
     if (typeof corps.notif_email === 'boolean') commercant.notif_email = corps.notif_email;
     return c.json(commercantJson(etat));

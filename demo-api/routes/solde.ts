@@ -14,6 +14,7 @@ import {
   lireCorps,
   messages,
 } from '../contexte';
+import { etatReceptionSolde } from './reception';
 import { lireEntier } from './versements';
 
 export function routesSolde(): Hono<EnvDemo> {
@@ -22,7 +23,8 @@ export function routesSolde(): Hono<EnvDemo> {
   r.get('/mon-commercant/solde/', authentifie, (c) => {
     boutiqueDemandee(c);
     exigerNiveau(c, 2);
-    return c.json(c.get('etat').donnees.solde);
+    const etat = c.get('etat');
+    return c.json({ ...etat.donnees.solde, ...etatReceptionSolde(etat) });
   });
 
   r.post('/mon-commercant/solde/demander-retrait/', authentifie, async (c) => {
@@ -35,7 +37,7 @@ export function routesSolde(): Hono<EnvDemo> {
     if (solde.demande_en_cours) {
       throw new ErreurDemo(400, { detail: 'Une demande de retrait est déjà en cours de traitement.' });
     }
-    if (!solde.compte_reception_configure) {
+    if (!etatReceptionSolde(etat).compte_reception_configure) {
       throw new ErreurDemo(400, {
         detail: "Enregistrez d'abord votre compte de réception avant de demander un retrait.",
       });
@@ -56,7 +58,7 @@ export function routesSolde(): Hono<EnvDemo> {
       montant_estime: montant,
       date_demande: new Date(etat.maintenant()).toISOString(),
     };
-    return c.json(solde, 201);
+    return c.json({ ...solde, ...etatReceptionSolde(etat) }, 201);
   });
 
   return r;

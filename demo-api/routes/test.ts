@@ -1,10 +1,12 @@
 /**
  * Routes for the end-to-end tests, mounted only in test mode: reset the data, move the clock, read the
  * last one-time code sent to a phone or an address, switch the platform's e-mail sending, set the base of
- * the payment provider's page.
+ * the payment provider's page, read and settle the merchant dossier's updates.
  */
 import { Hono } from 'hono';
 import { type EnvDemo, ErreurDemo, lireCorps, messages, normaliserTelephone } from '../contexte';
+import { envoisKyc } from './clientsFiche';
+import { type IssueDossier, reglerDossier } from './dossier';
 
 export function routesTest(): Hono<EnvDemo> {
   const r = new Hono<EnvDemo>();
@@ -55,6 +57,40 @@ export function routesTest(): Hono<EnvDemo> {
     }
     etat.basePaiement = base.replace(/\/+$/, '');
     return c.json({ base: etat.basePaiement });
+  });
+
+  /** The dossier updates received since the last reset, each with its parts (text values, file sizes). */
+  r.get('/test/dossier', (c) => c.json({ envois: c.get('etat').donnees.dossier.envois }));
+
+  /** {"issue": "valider" | "refuser"} settles the update under examination; "expirer" expires the document. */
+  r.post('/test/dossier', async (c) => {
+    const { issue } = await lireCorps(c);
+    if (issue !== 'valider' && issue !== 'refuser' && issue !== 'expirer') {
+      throw new ErreurDemo(400, { issue: ['« valider », « refuser » ou « expirer » est attendu.'] });
+    }
+    const etat = c.get('etat');
+    reglerDossier(etat.donnees.dossier, issue as IssueDossier, etat.maintenant());
+    return c.json({ ok: true });
+  });
+
+  /** The identity files received since the last reset, oldest first, each with its parts (texts, file sizes). */
+  r.get('/test/kyc', (c) => c.json({ envois: envoisKyc(c.get('etat')) }));
+
+  /** The SMS sent since the last reset, oldest first; "?telephone=" keeps those sent to one phone. */
+  r.get('/test/sms', (c) => {
+    const telephone = c.req.query('telephone');
+    const sms = c.get('etat').donnees.sms;
+    const cible = telephone === undefined ? null : normaliserTelephone(telephone);
+    return c.json({ sms: cible === null ? sms : sms.filter((s) => s.telephone === cible) });
+  });
+
+  /** {"joignable": true | false}: the SMS provider Nimba answers, or cannot be reached, until the next reset. */
+  r.post('/test/nimba', async (c) => {
+    const { joignable } = await lireCorps(c);
+    if (typeof joignable !== 'boolean') throw new ErreurDemo(400, { joignable: ['Un booléen est attendu.'] });
+    const donnees = c.get('etat').donnees;
+    donnees.nimbaJoignable = joignable;
+    return c.json({ joignable: donnees.nimbaJoignable });
   });
 
   return r;

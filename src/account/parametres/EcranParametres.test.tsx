@@ -54,6 +54,15 @@ function servir() {
     http.get(`${BASE}/auth/email/`, () =>
       HttpResponse.json({ email: '', verifie: false, messagerie_active: true }),
     ),
+    http.get(`${BASE}/mon-commercant/dossier/`, () =>
+      HttpResponse.json({ piece_gerant_expire_le: null, mise_a_jour_en_cours: false }),
+    ),
+    http.get(`${BASE}/mon-commercant/reception/`, () => HttpResponse.json({ comptes: [] })),
+    http.get(`${BASE}/sms-boutique/`, () =>
+      HttpResponse.json({ mode: 'plateforme', quota: { inclus: 100, utilises: 37, pack: 0, restants: 63 } }),
+    ),
+    http.get(`${BASE}/regles-recouvrement/`, () => HttpResponse.json({ modele_doux: 'Bonjour {nom}' })),
+    http.get(`${BASE}/boutiques/`, () => HttpResponse.json({ results: [] })),
   );
   return chargements;
 }
@@ -166,9 +175,7 @@ describe('EcranParametres', () => {
     expect(await screen.findByText('Seul le propriétaire peut modifier ces réglages.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: 'Paiements' }));
     expect(cartes()).toEqual(['comptesReception']);
-    expect(
-      screen.getByText("« Comptes de réception » arrive bientôt dans l'application."),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Seul le propriétaire peut renseigner ces comptes.')).toBeInTheDocument();
   });
 
   it('shows the rocket on "Abonnement" only', async () => {
@@ -182,6 +189,8 @@ describe('EcranParametres', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'SMS et relances' }));
     expect(fusee()).toBeNull();
     expect(cartes()).toEqual(['compteSms', 'modeleRelance']);
+    expect(await screen.findByText('63 SMS de relance restants ce mois.')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Enregistrer ce modèle' })).toBeInTheDocument();
   });
 
   it('builds the cards afresh at each visit of their section', async () => {
@@ -194,7 +203,8 @@ describe('EcranParametres', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Ma boutique' }));
     await screen.findByText('Contacts et notifications');
     await userEvent.click(screen.getByRole('tab', { name: 'Sécurité' }));
-    await waitFor(() => expect(chargements).toEqual({ commercant: 2, a2f: 2 }));
+    // the owner's notifications and categories cards each read the merchant record, at each visit
+    await waitFor(() => expect(chargements).toEqual({ commercant: 4, a2f: 2 }));
   });
 
   it('is in English', async () => {
@@ -204,6 +214,6 @@ describe('EcranParametres', () => {
     expect(onglets()).toEqual(['My shop', 'Subscription', 'SMS and reminders', 'Security']);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Settings');
     expect(await screen.findByText('Contacts and notifications')).toBeInTheDocument();
-    expect(screen.getByText('“My file” is coming to the app soon.')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Update my file' })).toBeInTheDocument();
   });
 });

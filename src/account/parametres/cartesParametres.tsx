@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import { type ReactNode, Suspense } from 'react';
+import { CarteCompteSms, CarteModeleRelance } from '../../clients';
 import type { ClientApi } from '../../core/api/ClientApi';
 import { Carte } from '../../core/composants';
 import { traduire } from '../../core/langue/langue';
 import { couleurs } from '../../core/theme/couleurs';
 import { styleTexte, styleTitre } from '../../core/theme/styles';
+import { CarteBoutiques, CarteCategories, CarteComptesReception, CarteDossier } from '../../shop';
 import { CarteA2f } from '../a2f/CarteA2f';
 import { CarteNotifications } from './CarteNotifications';
 import type { CleCarte } from './sectionsParametres';
@@ -63,13 +65,37 @@ function CarteResumeSecurite() {
  */
 export const cartesParametres: Readonly<Record<CleCarte, ConstructeurCarte>> = {
   notifications: (api, proprietaire) => <CarteNotifications api={api} proprietaire={proprietaire} />,
-  dossier: () => <CarteBientot titre="Mon dossier" />,
-  categories: () => <CarteBientot titre="Catégories" />,
-  boutiques: () => <CarteBientot titre="Mes boutiques" />,
+  dossier: (api, proprietaire) => (
+    <Suspense fallback={null}>
+      <CarteDossier api={api} proprietaire={proprietaire} />
+    </Suspense>
+  ),
+  categories: (api) => (
+    <Suspense fallback={null}>
+      <CarteCategories api={api} />
+    </Suspense>
+  ),
+  boutiques: (api, proprietaire) => (
+    <Suspense fallback={null}>
+      <CarteBoutiques api={api} proprietaire={proprietaire} />
+    </Suspense>
+  ),
   abonnement: () => <CarteBientot titre="Abonnement" />,
-  compteSms: () => <CarteBientot titre="SMS (relances, reçus, codes)" />,
-  modeleRelance: () => <CarteBientot titre="Modèle de relance" />,
-  comptesReception: () => <CarteBientot titre="Comptes de réception" />,
+  compteSms: (api, proprietaire) => (
+    <Suspense fallback={null}>
+      <CarteCompteSms api={api} proprietaire={proprietaire} />
+    </Suspense>
+  ),
+  modeleRelance: (api) => (
+    <Suspense fallback={null}>
+      <CarteModeleRelance api={api} />
+    </Suspense>
+  ),
+  comptesReception: (api, proprietaire) => (
+    <Suspense fallback={null}>
+      <CarteComptesReception api={api} proprietaire={proprietaire} />
+    </Suspense>
+  ),
   a2f: (api) => <CarteA2f api={api} />,
   resumeSecurite: () => <CarteResumeSecurite />,
 };

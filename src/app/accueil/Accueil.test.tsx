@@ -305,7 +305,8 @@ describe('the role gate', () => {
     const { navigateur } = await monter(UTILISATEURS.proprietaire);
     await userEvent.click(screen.getByText('Rapports', { exact: true }).closest('button') as HTMLElement);
     expect(navigateur.pages).toHaveLength(1);
-    expect(titrePage()).toBe('Rapports');
+    // the reports screen is a chunk of its own
+    await waitFor(() => expect(titrePage()).toBe('Rapports'));
     expect(superpositions.notice).toBeNull();
   });
 

@@ -1,8 +1,10 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { EcranCaisse, EcranPaiementsDirects } from '../../cashdesk';
+import { EcranClients, EcranRelances } from '../../clients';
 import { EcranBientot } from '../../core/composants';
 import type { ConstructeurPage } from '../../core/navigation/Navigateur';
 import type { Session } from '../../core/session/Session';
+import { EcranEquipe, EcranRapports } from '../../shop';
 import { type CleFonctionnalite, tableFonctionnalites } from './fonctionnalites';
 
 type Json = Record<string, unknown>;
@@ -24,14 +26,26 @@ export type CleEcran = Exclude<CleFonctionnalite, 'encaisser' | 'journal'>;
  * A screen that is not in the app yet shows its "coming soon" page under the feature's label.
  */
 export const ecransFonctionnalites: Readonly<Record<CleEcran, (contexte: ContexteEcran) => ReactNode>> = {
-  tournee: () => <EcranBientot libelle="Ma tournée" />,
+  tournee: ({ session }) => ecranRelances(session, true),
   nouveau: ({ session }) => ecranNouveauContrat(session, null),
   contrats: () => <EcranBientot libelle="Contrats" />,
-  clients: () => <EcranBientot libelle="Clients" />,
-  relances: () => <EcranBientot libelle="Relances" />,
+  clients: ({ session }) => (
+    <Suspense fallback={null}>
+      <EcranClients session={session} />
+    </Suspense>
+  ),
+  relances: ({ session }) => ecranRelances(session, false),
   livraisons: () => <EcranBientot libelle="Livraisons" />,
-  rapports: () => <EcranBientot libelle="Rapports" />,
-  equipe: () => <EcranBientot libelle="Équipe et rôles" />,
+  rapports: ({ session }) => (
+    <Suspense fallback={null}>
+      <EcranRapports api={session.api} idUtilisateur={session.utilisateur?.id ?? null} />
+    </Suspense>
+  ),
+  equipe: ({ session }) => (
+    <Suspense fallback={null}>
+      <EcranEquipe session={session} />
+    </Suspense>
+  ),
   abonnement: () => <EcranBientot libelle="Abonnement" />,
   stock: () => <EcranBientot libelle="Produits et stock" />,
   signer: () => <EcranBientot libelle="Signer un contrat" />,
@@ -62,7 +76,9 @@ export function routeNouveauContrat(session: Session): ConstructeurPage {
   return () => ecranNouveauContrat(session, null);
 }
 
-const EcranProfil = lazy(() => import('../../account').then((m) => ({ default: m.EcranProfil })));
+const EcranProfil = lazy(() =>
+  import('../../account').then((m) => m.chargerEcranProfil()).then((ecran) => ({ default: ecran })),
+);
 
 /** The user's own profile; its rights list walks the feature table. */
 export function ecranProfil(session: Session): ReactNode {
@@ -74,7 +90,9 @@ export function ecranProfil(session: Session): ReactNode {
 }
 
 // The account area is a chunk of its own, fetched the first time one of its screens opens.
-const EcranVersions = lazy(() => import('../../account').then((m) => ({ default: m.EcranVersions })));
+const EcranVersions = lazy(() =>
+  import('../../account').then((m) => m.chargerEcranVersions()).then((ecran) => ({ default: ecran })),
+);
 
 /** The history of the app's versions. */
 export function ecranVersions(session: Session): ReactNode {
@@ -85,7 +103,9 @@ export function ecranVersions(session: Session): ReactNode {
   );
 }
 
-const EcranParametres = lazy(() => import('../../account').then((m) => ({ default: m.EcranParametres })));
+const EcranParametres = lazy(() =>
+  import('../../account').then((m) => m.chargerEcranParametres()).then((ecran) => ({ default: ecran })),
+);
 
 /** The shop's settings, in sections by role. */
 export function ecranParametres(session: Session): ReactNode {
@@ -101,6 +121,15 @@ export function ecranPaiementsDirects(session: Session): ReactNode {
   return (
     <Suspense fallback={null}>
       <EcranPaiementsDirects api={session.api} />
+    </Suspense>
+  );
+}
+
+/** The late and coming instalments: the agent's tour (`tournee`) or the reminders of managers and the owner. */
+export function ecranRelances(session: Session, tournee: boolean): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <EcranRelances api={session.api} tournee={tournee} />
     </Suspense>
   );
 }

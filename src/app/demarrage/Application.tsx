@@ -23,7 +23,11 @@ import type { EtatRacine } from './PageEtat';
 // The account area (sign-in, sign-up, lock screen) is a chunk of its own, fetched while the splash shows.
 const compte = chargerCompte;
 const EcranConnexion = lazy(() => compte().then((m) => ({ default: m.EcranConnexion })));
-const EcranInscription = lazy(() => compte().then((m) => ({ default: m.EcranInscription })));
+const EcranInscription = lazy(() =>
+  compte()
+    .then((m) => m.chargerEcranInscription())
+    .then((ecran) => ({ default: ecran })),
+);
 const EcranVerrou = lazy(() => compte().then((m) => ({ default: m.EcranVerrou })));
 // The home shell is a chunk of its own too: a signed-out start does not pay for it.
 const accueil = chargerAccueil;

@@ -10,7 +10,7 @@ import { styleTexte, styleTitre } from '../theme/styles';
 
 export interface Confirmation {
   titre: string;
-  /** the question; may hold line breaks, and `{v}`-style slots filled from `valeurs` */
+  /** the question; may hold line breaks, and `{v}`-style slots filled from `valeurs` (as the title) */
   texte: string;
   valeurs?: Valeurs;
   /** the button that answers yes */
@@ -39,7 +39,7 @@ export async function demanderConfirmation({
   const reponse = await afficherDialogue<boolean>((fermer) => (
     <Box sx={{ '.MuiDialog-paper:has(&)': { borderRadius: '20px', backgroundColor: couleurs.blanc } }}>
       <DialogTitle component="h2" style={styleTitre(tailleTitre)}>
-        {traduire(titre)}
+        {traduire(titre, valeurs)}
       </DialogTitle>
       <DialogContent>
         <Box

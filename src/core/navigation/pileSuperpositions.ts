@@ -12,6 +12,8 @@ interface Superposition {
   readonly construire: (fermer: Fermeture<unknown>) => ReactNode;
   readonly fermer: Fermeture<unknown>;
   readonly modal: boolean;
+  /** while it answers true, the sheet is kept open against a dismissal (a request it cannot lose runs) */
+  readonly retenue?: () => boolean;
 }
 
 interface Notice {
@@ -31,6 +33,7 @@ class Superpositions extends Observable {
     genre: Superposition['genre'],
     construire: (fermer: Fermeture<T>) => ReactNode,
     modal: boolean,
+    retenue?: () => boolean,
   ): Promise<T | undefined> {
     return new Promise((resoudre) => {
       const id = this.#suivant++;
@@ -42,7 +45,7 @@ class Superpositions extends Observable {
       };
       this.elements = [
         ...this.elements,
-        { id, genre, construire: construire as Superposition['construire'], fermer, modal },
+        { id, genre, construire: construire as Superposition['construire'], fermer, modal, retenue },
       ];
       this.notifier();
     });
@@ -73,7 +76,7 @@ class Superpositions extends Observable {
   retour(): boolean {
     const haut = this.elements.at(-1);
     if (!haut) return false;
-    if (!haut.modal) haut.fermer(undefined);
+    if (!haut.modal && !haut.retenue?.()) haut.fermer(undefined);
     return true;
   }
 
@@ -102,9 +105,16 @@ export function afficherDialogue<T>(
   return superpositions.ouvrir('dialogue', construire, options.modal ?? false);
 }
 
-/** Shows a bottom sheet; the promise gives what the sheet closed with (undefined when dismissed). */
-export function afficherFeuille<T>(construire: (fermer: Fermeture<T>) => ReactNode): Promise<T | undefined> {
-  return superpositions.ouvrir('feuille', construire, false);
+/**
+ * Shows a bottom sheet; the promise gives what the sheet closed with (undefined when dismissed). While
+ * `retenue` answers true, a tap outside, Escape and the system back action leave it open; the sheet's
+ * own `fermer` and the sign-out still close it.
+ */
+export function afficherFeuille<T>(
+  construire: (fermer: Fermeture<T>) => ReactNode,
+  options: { retenue?: () => boolean } = {},
+): Promise<T | undefined> {
+  return superpositions.ouvrir('feuille', construire, false, options.retenue);
 }
 
 /** Shows a passing notice at the bottom of the screen (4 seconds unless told otherwise). */

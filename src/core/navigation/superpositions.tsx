@@ -32,7 +32,9 @@ export function HoteSuperpositions() {
             key={e.id}
             anchor="bottom"
             open
-            onClose={() => e.fermer(undefined)}
+            onClose={() => {
+              if (!e.retenue?.()) e.fermer(undefined);
+            }}
             slotProps={{
               paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92%' } },
             }}

@@ -1,0 +1,49 @@
+// What the shop administration area offers the rest of the app. Everything here is light: screens and
+// cards come through lazy loaders, dialogs through small async wrappers, so nothing of the area is
+// fetched before it is used.
+import { lazy } from 'react';
+
+/** The team and rights screen "Équipe et accès", given the session; a chunk of its own. */
+export const EcranEquipe = lazy(() =>
+  import('./equipe/EcranEquipe').then((m) => ({ default: m.EcranEquipe })),
+);
+
+/**
+ * The yes-or-no dialog of the administration screens: true only when the confirm button was pressed;
+ * `danger` draws that button red. Texts are French and translated in the dialog.
+ */
+export async function demanderConfirmation(
+  titre: string,
+  texte: string,
+  confirmer: string,
+  danger: boolean,
+  valeurs?: Record<string, string | number>,
+): Promise<boolean> {
+  const m = await import('./equipe/demanderConfirmation');
+  return m.demanderConfirmation(titre, texte, confirmer, danger, valeurs);
+}
+
+/** The reports screen "Rapports", given the API client and the signed-in user's id; a chunk of its own. */
+export const EcranRapports = lazy(() =>
+  import('./rapports/EcranRapports').then((m) => ({ default: m.EcranRapports })),
+);
+
+/** The settings card "Mes boutiques", given the API client and the owner flag. */
+export const CarteBoutiques = lazy(() =>
+  import('./boutiques/CarteBoutiques').then((m) => ({ default: m.CarteBoutiques })),
+);
+
+/** The settings card "Catégories" (the owner's), given the API client. */
+export const CarteCategories = lazy(() =>
+  import('./categories/CarteCategories').then((m) => ({ default: m.CarteCategories })),
+);
+
+/** The settings card "Mon dossier", given the API client and the owner flag. */
+export const CarteDossier = lazy(() =>
+  import('./dossier/CarteDossier').then((m) => ({ default: m.CarteDossier })),
+);
+
+/** The settings card "Comptes de réception", given the API client and the owner flag. */
+export const CarteComptesReception = lazy(() =>
+  import('./reception/CarteComptesReception').then((m) => ({ default: m.CarteComptesReception })),
+);
