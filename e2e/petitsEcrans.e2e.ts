@@ -214,10 +214,9 @@ async function parcourirAccueil(v: Tournee): Promise<void> {
   await page.getByRole('heading', { name: v.t('Versions'), exact: true }).waitFor({ state: 'hidden' });
 
   await page.getByRole('button', { name: new RegExp(`^${v.t('Rapports')}`) }).click();
-  await page
-    .getByText(v.t("« {titre} » arrive bientôt dans l'application.").replace('{titre}', v.t('Rapports')))
-    .waitFor();
-  await v.verifier('fonction pas encore disponible');
+  await page.getByRole('heading', { name: v.t('Rapports'), exact: true }).waitFor();
+  await page.locator('[data-part="graphique"]').waitFor();
+  await v.verifier('rapports');
 }
 
 /** A passkey made on the phone's virtual authenticator, from a page of the app's origin. */
@@ -267,7 +266,7 @@ describe('small screens: no text cut, broken or covered', () => {
       const parcours: [string, (v: Tournee, contexte: BrowserContext) => Promise<void>][] = [
         ['welcome pages, sign-in and its second step', parcourirEntree],
         ['the sign-up steps and "Demande envoyée"', parcourirInscription],
-        ['the owner home, alerts, shop sheet, Plus, versions, a page not there yet', parcourirAccueil],
+        ['the owner home, alerts, shop sheet, Plus, versions, reports', parcourirAccueil],
         ['the lock screen', (v, contexte) => ecranVerrouille(contexte, v)],
       ];
       for (const [nom, parcourir] of parcours) {
