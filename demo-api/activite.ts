@@ -5,6 +5,7 @@
  * true whenever the demo starts. The record helpers below turn a stored record into the JSON the app reads.
  */
 import { decalerJours, decalerMois, instantLocal, isoInstant, jourLocal } from './calendrier';
+import { produitsCatalogue } from './catalogue';
 import { clientsSansContrat } from './clientsSansContrat';
 
 export type StatutContrat =
@@ -53,7 +54,8 @@ export interface ProduitDemo {
   boutique: number;
   nom: string;
   categorie: string;
-  type_icone: string;
+  /** Absent on a product the app draws from its name. */
+  type_icone?: string;
   prix: number;
   mode_liberation: ModeLiberation;
   seuil_liberation_pourcentage: number | null;
@@ -113,6 +115,8 @@ export interface ContratDemo {
   echeances: EcheanceDemo[];
   /** The user who made it (not part of the contract's answer). */
   cree_par?: number;
+  /** The reason given when the shop cancelled it ("" when none was given). */
+  motif_annulation?: string;
 }
 
 /**
@@ -833,6 +837,8 @@ export function creerActivite(
   // Numbers follow the order of creation, as the back end's would.
   // The first shop's customers without contracts come last, so the contracts' customers keep their ids.
   if (boutiques.some((b) => b.id === 1)) clients.push(...clientsSansContrat(clients.length + 1, 1));
+  // Likewise the catalogue's products that no seeded contract is made on.
+  produits.push(...produitsCatalogue(produits.length + 1, boutiques));
 
   brouillons.sort((a, b) => a.creation - b.creation);
   let idEcheance = 0;

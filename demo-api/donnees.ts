@@ -14,6 +14,8 @@ import type {
   VersementDemo,
 } from './activite';
 import { creerActivite } from './activite';
+import { mediasCatalogue } from './catalogue';
+import { type AvisDemo, creerAvis } from './routes/avis';
 import { creerDossier, type DossierDemo } from './routes/dossier';
 import { type CompteReceptionDemo, creerComptesReception } from './routes/reception';
 import { type CompteSmsDemo, creerRecouvrement, type ReglesRecouvrementDemo } from './routes/recouvrement';
@@ -60,6 +62,8 @@ export interface Commercant {
   plan: string;
   tarif: Tarif | null;
   contrats_actifs_ce_mois: number;
+  /** "ACTIF" while the subscription runs; any other value reads as suspended. */
+  statut: string;
   notif_sms: boolean;
   notif_email: boolean;
   /** Codes of the product categories the merchant sells, shown to customers. */
@@ -145,6 +149,8 @@ export interface Donnees {
   contrats: ContratDemo[];
   versements: VersementDemo[];
   demandes: DemandeDemo[];
+  /** Customers' reviews of the shops, with the shop's answers and reports. */
+  avis: AvisDemo[];
   paiementsDirects: PaiementDirectDemo[];
   /** The merchant's Mobile Money balance. */
   solde: SoldeDemo;
@@ -158,6 +164,10 @@ export interface Donnees {
   paiementsPlateforme: Map<string, PaiementPlateformeDemo>;
   /** The last day (YYYY-MM-DD) the subscription is paid up to; null when never paid. */
   abonnementPayeJusquau: string | null;
+  /** The last day (YYYY-MM-DD) of the free trial while the merchant is in it; null outside a trial. */
+  essaiJusquau: string | null;
+  /** The subscription can be paid by Mobile Money (switchable in test mode). */
+  paiementAbonnementDisponible: boolean;
   /** The merchant's verification dossier and the updates sent to it. */
   dossier: DossierDemo;
   /** The Mobile Money accounts the merchant receives money on, one per operator. */
@@ -284,6 +294,7 @@ export function creerDonnees(motDePasse: string, maintenant: number = Date.now()
         utilisateurs_max: 10,
       },
       contrats_actifs_ce_mois: 12,
+      statut: 'ACTIF',
       notif_sms: true,
       notif_email: false,
       categories_produits: ['ELECTROMENAGER', 'TELEPHONIE'],
@@ -291,11 +302,14 @@ export function creerDonnees(motDePasse: string, maintenant: number = Date.now()
     boutiques,
     utilisateurs,
     ...activite,
+    avis: creerAvis(maintenant),
     reponsesIdempotentes: new Map(),
-    medias: new Map(),
+    medias: new Map(mediasCatalogue()),
     messagerieActive: true,
     paiementsPlateforme: new Map(),
     abonnementPayeJusquau: null,
+    essaiJusquau: null,
+    paiementAbonnementDisponible: true,
     dossier: creerDossier(maintenant),
     comptesReception: creerComptesReception(),
     relances: creerRelances(activite, maintenant),

@@ -83,9 +83,13 @@ export class Jetons {
  * What a code is for; printed beside it on the console. "connexion" is the second sign-in step,
  * "telephone" the change of the login phone, "email" the proof of an address, "a2f" the switch of the
  * sign-in code, "caisse" the confirmation of a cash action (a large validation, a cancel, a day closing),
- * "reception" the confirmation of a Mobile Money reception account.
+ * "reception" the confirmation of a Mobile Money reception account, "signature" a customer's signature
+ * of a contract (its object is the contract: one code per contract, whoever sent it).
  */
-export type MotifCode = 'connexion' | 'telephone' | 'email' | 'a2f' | 'caisse' | 'reception';
+export type MotifCode = 'connexion' | 'telephone' | 'email' | 'a2f' | 'caisse' | 'reception' | 'signature';
+
+/** What checking a contract's signing code found. */
+export type VerificationObjet = 'juste' | 'faux' | 'expire' | 'aucun';
 
 export interface CodeUnique {
   id: string;
@@ -125,7 +129,8 @@ export class CodesUniques {
   creer(destinataire: string, motif: MotifCode, utilisateurId: number, objet = ''): CodeUnique {
     if (motif !== 'connexion') {
       for (const [id, e] of this.enCours) {
-        if (e.utilisateurId === utilisateurId && e.motif === motif) this.enCours.delete(id);
+        const memeDemande = motif === 'signature' ? e.objet === objet : e.utilisateurId === utilisateurId;
+        if (e.motif === motif && memeDemande) this.enCours.delete(id);
       }
     }
     const entree = this.enregistrer({
@@ -182,6 +187,20 @@ export class CodesUniques {
     );
     if (!entree) return null;
     return this.essayer(entree, code, () => false, objet);
+  }
+
+  /**
+   * The pending code of `objet` for `motif`, whoever asked for it (a contract's signing code): used up
+   * when right; a wrong one uses an attempt, and after the last one the code is gone.
+   */
+  verifierObjet(motif: MotifCode, objet: string, code: string): VerificationObjet {
+    const entree = [...this.enCours.values()].find((e) => e.motif === motif && e.objet === objet);
+    if (!entree) return 'aucun';
+    if (entree.expireLe <= this.maintenant()) {
+      this.enCours.delete(entree.id);
+      return 'expire';
+    }
+    return this.essayer(entree, code, () => false) ? 'juste' : 'faux';
   }
 
   /** Whether the user still holds a usable code for `motif` and `objet` (not used, not expired). */

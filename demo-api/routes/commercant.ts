@@ -13,6 +13,7 @@ import {
   lireCorps,
 } from '../contexte';
 import type { EtatDemo } from '../donnees';
+import { extrasCommercant } from './abonnement';
 import { textes } from './compte';
 
 /** The product categories a merchant may say it sells, as (code, label) pairs, in the catalogue's order. */
@@ -57,6 +58,7 @@ export function commercantJson(etat: EtatDemo) {
     categories_possibles: categoriesPossibles.map(([code, libelle]) => [code, libelle]),
     telephone: proprietaire?.telephone ?? '',
     email: proprietaire?.email ?? '',
+    ...extrasCommercant(etat),
   };
 }
 

@@ -5,12 +5,14 @@
 import { Hono } from 'hono';
 import { authentifie, boutiquesVisibles, type EnvDemo, exigerNiveau } from '../contexte';
 import { paginer } from '../pagination';
+import { escaladerLitigesEnRetard } from './litiges';
 
 export function routesDemandes(): Hono<EnvDemo> {
   const r = new Hono<EnvDemo>();
 
   r.get('/demandes/', authentifie, (c) => {
     exigerNiveau(c, 1);
+    escaladerLitigesEnRetard(c.get('etat'));
     const boutiques = boutiquesVisibles(c);
     const liste = c
       .get('etat')

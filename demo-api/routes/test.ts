@@ -5,6 +5,7 @@
  */
 import { Hono } from 'hono';
 import { type EnvDemo, ErreurDemo, lireCorps, messages, normaliserTelephone } from '../contexte';
+import { reglerAbonnementTest } from './abonnement';
 import { envoisKyc } from './clientsFiche';
 import { type IssueDossier, reglerDossier } from './dossier';
 
@@ -57,6 +58,24 @@ export function routesTest(): Hono<EnvDemo> {
     }
     etat.basePaiement = base.replace(/\/+$/, '');
     return c.json({ base: etat.basePaiement });
+  });
+
+  /**
+   * The subscription's state: plan, terms, active contracts, merchant status, trial, paid-up day, payment
+   * by Mobile Money offered, a closed shop (see `reglerAbonnementTest`); answers the subscription.
+   */
+  r.post('/test/abonnement', async (c) => c.json(reglerAbonnementTest(c.get('etat'), await lireCorps(c))));
+
+  /** {"montant": n} sets the contract fee of the merchant's plan (0: contracts are made without a fee). */
+  r.post('/test/frais-contrat', async (c) => {
+    const { montant } = await lireCorps(c);
+    if (typeof montant !== 'number' || !Number.isInteger(montant) || montant < 0) {
+      throw new ErreurDemo(400, { montant: ['Un montant entier positif ou nul est attendu.'] });
+    }
+    const commercant = c.get('etat').donnees.commercant;
+    if (commercant.tarif) commercant.tarif.frais_contrat = montant;
+    else if (montant > 0) throw new ErreurDemo(400, { detail: "Le marchand n'a pas de plan." });
+    return c.json({ frais_contrat: commercant.tarif?.frais_contrat ?? 0 });
   });
 
   /** The dossier updates received since the last reset, each with its parts (text values, file sizes). */

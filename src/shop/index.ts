@@ -47,3 +47,36 @@ export const CarteDossier = lazy(() =>
 export const CarteComptesReception = lazy(() =>
   import('./reception/CarteComptesReception').then((m) => ({ default: m.CarteComptesReception })),
 );
+
+/** The deliveries screen "Livraisons et retraits", given the API client; also the contract's "Remettre". */
+export const EcranLivraisons = lazy(() =>
+  import('./livraisons/EcranLivraisons').then((m) => ({ default: m.EcranLivraisons })),
+);
+
+/** The customer reviews screen "Avis des clients", given the API client. */
+export const EcranAvis = lazy(() => import('./avis/EcranAvis').then((m) => ({ default: m.EcranAvis })));
+
+/** The credit requests screen "Demandes de crédit", given the API client and the shell's wizard opener. */
+export const EcranDemandesCredit = lazy(() =>
+  import('./demandes/EcranDemandesCredit').then((m) => ({ default: m.EcranDemandesCredit })),
+);
+
+/** The owner's read-only page "Abonnement et SMS", given the API client. */
+export const EcranAbonnement = lazy(() =>
+  import('./abonnement/EcranAbonnement').then((m) => ({ default: m.EcranAbonnement })),
+);
+
+/** The settings card "Abonnement" (the owner's), given the API client. */
+export const CarteAbonnement = lazy(() =>
+  import('./abonnement/CarteAbonnement').then((m) => ({ default: m.CarteAbonnement })),
+);
+
+/** The disputes screen "Litiges clients", given the API client. */
+export const EcranLitiges = lazy(() =>
+  import('./litiges/EcranLitiges').then((m) => ({ default: m.EcranLitiges })),
+);
+
+/** The products and stock screen "Produits et stock", given the API client and the owner flag. */
+export const EcranProduits = lazy(() =>
+  import('./produits/EcranProduits').then((m) => ({ default: m.EcranProduits })),
+);

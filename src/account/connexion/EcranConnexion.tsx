@@ -8,7 +8,16 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { type FormEvent, type KeyboardEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
+import {
+  type FormEvent,
+  type KeyboardEvent,
+  lazy,
+  Suspense,
+  type TouchEvent,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import urlMascotte from '../../assets/mascotte/commercant-tablette.webp';
 import { ErreurApi, HorsConnexion, signalerErreurInattendue } from '../../core/api/erreurs';
 import { BoiteErreur } from '../../core/composants/BoiteErreur';
@@ -20,10 +29,14 @@ import { useNavigateur } from '../../core/navigation/PileDePages';
 import type { DefiA2f, Session } from '../../core/session/Session';
 import { couleurs } from '../../core/theme/couleurs';
 import { styleTexte, styleTitre } from '../../core/theme/styles';
-import { EcranInscription } from '../inscription/EcranInscription';
 import { SelecteurLangue } from '../langue/SelecteurLangue';
 import { BandeauConnexion } from './BandeauConnexion';
 import { decorationChampConnexion } from './decorationChampConnexion';
+
+// The sign-up comes with its own code the first time it opens: a sign-in does not pay for it.
+const EcranInscription = lazy(() =>
+  import('../inscription/EcranInscription').then((m) => ({ default: m.EcranInscription })),
+);
 
 // The mascot is a file of the app; a missing file gives no picture.
 
@@ -164,7 +177,11 @@ export function EcranConnexion({ session }: { session: Session }) {
 
   function ouvrirInscription(): void {
     // The page's promise only tells when it closes; it never rejects.
-    void navigateur.pousser(() => <EcranInscription api={session.api} />);
+    void navigateur.pousser(() => (
+      <Suspense fallback={null}>
+        <EcranInscription api={session.api} />
+      </Suspense>
+    ));
   }
 
   const surSoumission = (e: FormEvent<HTMLFormElement>) => {

@@ -6,28 +6,19 @@ import { Carte } from '../../core/composants';
 import { traduire } from '../../core/langue/langue';
 import { couleurs } from '../../core/theme/couleurs';
 import { styleTexte, styleTitre } from '../../core/theme/styles';
-import { CarteBoutiques, CarteCategories, CarteComptesReception, CarteDossier } from '../../shop';
+import {
+  CarteAbonnement,
+  CarteBoutiques,
+  CarteCategories,
+  CarteComptesReception,
+  CarteDossier,
+} from '../../shop';
 import { CarteA2f } from '../a2f/CarteA2f';
 import { CarteNotifications } from './CarteNotifications';
 import type { CleCarte } from './sectionsParametres';
 
 /** What every settings card is built with: the session's API client and whether the user is the owner. */
 export type ConstructeurCarte = (api: ClientApi, proprietaire: boolean) => ReactNode;
-
-/** A card whose own screen part is not in the app yet: its title and the notice that says so. */
-function CarteBientot({ titre }: { titre: string }) {
-  const t = traduire(titre);
-  return (
-    <Carte>
-      <Box component="h2" sx={{ m: 0, ...styleTitre(17) }}>
-        {t}
-      </Box>
-      <Box sx={{ mt: '6px', ...styleTexte(13, { couleur: couleurs.texteSecondaire, hauteur: 1.4 }) }}>
-        {traduire("« {titre} » arrive bientôt dans l'application.", { titre: t })}
-      </Box>
-    </Carte>
-  );
-}
 
 const LIGNES_SECURITE = ['Connexion par téléphone + mot de passe', 'Validation cash en 2 étapes'];
 
@@ -80,7 +71,11 @@ export const cartesParametres: Readonly<Record<CleCarte, ConstructeurCarte>> = {
       <CarteBoutiques api={api} proprietaire={proprietaire} />
     </Suspense>
   ),
-  abonnement: () => <CarteBientot titre="Abonnement" />,
+  abonnement: (api) => (
+    <Suspense fallback={null}>
+      <CarteAbonnement api={api} />
+    </Suspense>
+  ),
   compteSms: (api, proprietaire) => (
     <Suspense fallback={null}>
       <CarteCompteSms api={api} proprietaire={proprietaire} />

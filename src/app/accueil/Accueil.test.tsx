@@ -312,14 +312,15 @@ describe('the role gate', () => {
 
   it.each([
     ['Valider', UTILISATEURS.gerant, 'Valider la caisse'],
-    ['Remettre', UTILISATEURS.gerant, 'Livraisons'],
+    ['Remettre', UTILISATEURS.gerant, 'Livraisons et retraits'],
     ['Relancer', UTILISATEURS.gerant, 'Relances'],
-    ['Signer', UTILISATEURS.agent, 'Signer un contrat'],
+    ['Signer', UTILISATEURS.agent, 'Contrats à signer'],
     ['Journal de caisse', UTILISATEURS.gerant, 'Valider la caisse'],
   ])('the dashboard button "%s" opens its screen', async (bouton, moi, titre) => {
     await monter(moi);
     await userEvent.click(screen.getByRole('button', { name: bouton }));
-    expect(titrePage()).toBe(titre);
+    // a screen of an area comes as a chunk of its own
+    await waitFor(() => expect(titrePage()).toBe(titre));
   });
 
   it('the agent\'s "Journal de caisse" is refused like any journal entry', async () => {
@@ -337,7 +338,8 @@ describe('the alerts', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
     await userEvent.click(await screen.findByRole('button', { name: /Produit prêt à remettre/ }));
     expect(navigateur.pages).toHaveLength(1);
-    expect(titrePage()).toBe('Livraisons');
+    // the deliveries screen is a chunk of its own
+    await waitFor(() => expect(titrePage()).toBe('Livraisons et retraits'));
     await calme();
     // the alerts page is gone: the count reloads (and the read alert no longer counts), not the figures
     expect(badge()).toBe('2');

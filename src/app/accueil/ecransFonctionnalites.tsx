@@ -1,10 +1,19 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { EcranCaisse, EcranPaiementsDirects } from '../../cashdesk';
 import { EcranClients, EcranRelances } from '../../clients';
-import { EcranBientot } from '../../core/composants';
+import { EcranContrats, EcranNouveauContrat, EcranReprise } from '../../contracts';
 import type { ConstructeurPage } from '../../core/navigation/Navigateur';
 import type { Session } from '../../core/session/Session';
-import { EcranEquipe, EcranRapports } from '../../shop';
+import {
+  EcranAbonnement,
+  EcranAvis,
+  EcranDemandesCredit,
+  EcranEquipe,
+  EcranLitiges,
+  EcranLivraisons,
+  EcranProduits,
+  EcranRapports,
+} from '../../shop';
 import { type CleFonctionnalite, tableFonctionnalites } from './fonctionnalites';
 
 type Json = Record<string, unknown>;
@@ -28,14 +37,18 @@ export type CleEcran = Exclude<CleFonctionnalite, 'encaisser' | 'journal'>;
 export const ecransFonctionnalites: Readonly<Record<CleEcran, (contexte: ContexteEcran) => ReactNode>> = {
   tournee: ({ session }) => ecranRelances(session, true),
   nouveau: ({ session }) => ecranNouveauContrat(session, null),
-  contrats: () => <EcranBientot libelle="Contrats" />,
+  contrats: ({ session }) => ecranContrats(session, false),
   clients: ({ session }) => (
     <Suspense fallback={null}>
       <EcranClients session={session} />
     </Suspense>
   ),
   relances: ({ session }) => ecranRelances(session, false),
-  livraisons: () => <EcranBientot libelle="Livraisons" />,
+  livraisons: ({ session }) => (
+    <Suspense fallback={null}>
+      <EcranLivraisons api={session.api} />
+    </Suspense>
+  ),
   rapports: ({ session }) => (
     <Suspense fallback={null}>
       <EcranRapports api={session.api} idUtilisateur={session.utilisateur?.id ?? null} />
@@ -46,16 +59,49 @@ export const ecransFonctionnalites: Readonly<Record<CleEcran, (contexte: Context
       <EcranEquipe session={session} />
     </Suspense>
   ),
-  abonnement: () => <EcranBientot libelle="Abonnement" />,
-  stock: () => <EcranBientot libelle="Produits et stock" />,
-  signer: () => <EcranBientot libelle="Signer un contrat" />,
-  litiges: () => <EcranBientot libelle="Litiges" />,
-  reprises: () => <EcranBientot libelle="Reprises" />,
+  abonnement: ({ session }) => (
+    <Suspense fallback={null}>
+      <EcranAbonnement api={session.api} />
+    </Suspense>
+  ),
+  stock: ({ session, proprietaire }) => (
+    <Suspense fallback={null}>
+      <EcranProduits api={session.api} proprietaire={proprietaire} />
+    </Suspense>
+  ),
+  signer: ({ session }) => ecranContrats(session, true),
+  litiges: ({ session }) => (
+    <Suspense fallback={null}>
+      <EcranLitiges api={session.api} />
+    </Suspense>
+  ),
+  reprises: ({ session }) => (
+    <Suspense fallback={null}>
+      <EcranReprise api={session.api} />
+    </Suspense>
+  ),
   directs: ({ session }) => ecranPaiementsDirects(session),
-  demandes: () => <EcranBientot libelle="Demandes de crédit" />,
-  avis: () => <EcranBientot libelle="Avis clients" />,
+  demandes: ({ session, creerDepuisDemande }) => (
+    <Suspense fallback={null}>
+      <EcranDemandesCredit api={session.api} creerDepuisDemande={creerDepuisDemande} />
+    </Suspense>
+  ),
+  avis: ({ session }) => (
+    <Suspense fallback={null}>
+      <EcranAvis api={session.api} />
+    </Suspense>
+  ),
   parametres: ({ session }) => ecranParametres(session),
 };
+
+/** The contract list, or only the contracts waiting for the customer's signature. */
+export function ecranContrats(session: Session, aSigner: boolean): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <EcranContrats session={session} aSigner={aSigner} />
+    </Suspense>
+  );
+}
 
 /** The cash desk, on collecting (tab 0) or on the journal of entries to validate (tab 1). */
 export function ecranCaisse(session: Session, onglet: 0 | 1): ReactNode {
@@ -67,8 +113,12 @@ export function ecranCaisse(session: Session, onglet: 0 | 1): ReactNode {
 }
 
 /** The new-contract wizard, empty or filled from a credit request. */
-export function ecranNouveauContrat(_session: Session, _demande: Json | null): ReactNode {
-  return <EcranBientot libelle="Nouveau contrat" />;
+export function ecranNouveauContrat(session: Session, demande: Json | null): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <EcranNouveauContrat session={session} demande={demande} />
+    </Suspense>
+  );
 }
 
 /** The page route of the new-contract wizard without a credit request (also the contract list's "Nouveau"). */
@@ -129,7 +179,7 @@ export function ecranPaiementsDirects(session: Session): ReactNode {
 export function ecranRelances(session: Session, tournee: boolean): ReactNode {
   return (
     <Suspense fallback={null}>
-      <EcranRelances api={session.api} tournee={tournee} />
+      <EcranRelances api={session.api} tournee={tournee} session={session} />
     </Suspense>
   );
 }

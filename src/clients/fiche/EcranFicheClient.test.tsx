@@ -9,6 +9,7 @@ import { Navigateur } from '../../core/navigation/Navigateur';
 import { FournisseurNavigateur, PileDePages } from '../../core/navigation/PileDePages';
 import { HoteSuperpositions, superpositions } from '../../core/navigation/superpositions';
 import { StockageMemoire } from '../../core/plateforme/StockageMemoire';
+import { Session } from '../../core/session/Session';
 import { ouvrir } from '../../core/systeme/CanalSysteme';
 import type { ClientResume } from '../resume/clientResume';
 import { couleursFiabilite, phraseFiabilite } from './CarteFiabilite';
@@ -16,6 +17,10 @@ import { EcranFicheClient } from './EcranFicheClient';
 import { adresseAppel, formaterDateCourte, libelleStatutContrat } from './ficheClient';
 
 vi.mock('../../core/systeme/CanalSysteme', () => ({ ouvrir: vi.fn(async () => true) }));
+// The contract detail is the contracts area's: here only which contract a row opens matters.
+vi.mock('../../contracts', () => ({
+  EcranFicheContrat: ({ id }: { id: number }) => <p>{`Fiche du contrat ${id}`}</p>,
+}));
 
 // New York lies behind UTC: a history moment is shown as its local date.
 vi.hoisted(() => {
@@ -89,7 +94,7 @@ function backEnd(
   return { chargements: () => n };
 }
 
-function ouvrirFiche(resume: ClientResume = client()) {
+function ouvrirFiche(resume: ClientResume = client(), session?: Session) {
   const api = new ClientApi(new StockageMemoire({ acces: 'A' }), { base: BASE });
   // Every load the screen starts, to wait until all of them have settled.
   const lectures: Promise<unknown>[] = [];
@@ -102,7 +107,7 @@ function ouvrirFiche(resume: ClientResume = client()) {
   const navigateur = new Navigateur();
   render(
     <FournisseurNavigateur navigateur={navigateur}>
-      <PileDePages premiere={() => <EcranFicheClient api={api} client={resume} />} />
+      <PileDePages premiere={() => <EcranFicheClient api={api} client={resume} session={session} />} />
       <HoteSuperpositions />
     </FournisseurNavigateur>,
   );
@@ -371,11 +376,21 @@ describe('EcranFicheClient', () => {
     expect(screen.queryByText(/Dossier envoyé/)).toBeNull();
   });
 
-  it('opens a contract row on the not-available page', async () => {
+  it('opens a contract row on the not-available page without a session', async () => {
     backEnd([fiche()]);
     ouvrirFiche();
     await userEvent.setup().click(await screen.findByText('Réfrigérateur Samsung'));
     expect(await screen.findByText("« Contrat » arrive bientôt dans l'application.")).toBeInTheDocument();
+  });
+
+  it('opens the tapped contract row on its contract detail with the session', async () => {
+    backEnd([
+      fiche({ contrats: [contrat({ id: 41 }), contrat({ id: 42, produit_libelle: 'Moto Haojue' })] }),
+    ]);
+    const session = new Session(new ClientApi(new StockageMemoire({ acces: 'A' }), { base: BASE }));
+    ouvrirFiche(client(), session);
+    await userEvent.setup().click(await screen.findByText('Moto Haojue'));
+    expect(await screen.findByText('Fiche du contrat 42')).toBeInTheDocument();
   });
 
   it('speaks English', async () => {

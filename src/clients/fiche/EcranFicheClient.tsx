@@ -4,7 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { EcranFicheContrat } from '../../contracts';
 import type { ClientApi } from '../../core/api/ClientApi';
 import {
   AjusteLargeur,
@@ -22,6 +23,7 @@ import { formaterMontant, lireNombre, montantCompact } from '../../core/format/f
 import { traduire } from '../../core/langue/langue';
 import { useNavigateur } from '../../core/navigation/PileDePages';
 import { afficherNotice } from '../../core/navigation/superpositions';
+import type { Session } from '../../core/session/Session';
 import { ouvrir } from '../../core/systeme/CanalSysteme';
 import { couleurs } from '../../core/theme/couleurs';
 import { styleTexte, styleTexteClair, styleTitre } from '../../core/theme/styles';
@@ -48,6 +50,8 @@ export interface EcranFicheClientProps {
   api: ClientApi;
   /** the client as the opener knows it: the header and the chips show it as given */
   client: ClientResume;
+  /** the signed-in session, which the contract detail opened from a contract row needs */
+  session?: Session;
 }
 
 /** A figure tile taking an equal share of its row: a small label over the value in the tile's colour. */
@@ -169,7 +173,7 @@ function LigneContrat({
 }
 
 /** The client as the shop sees it: identity, figures, reliability, behaviour, contracts and history. */
-export function EcranFicheClient({ api, client }: EcranFicheClientProps) {
+export function EcranFicheClient({ api, client, session }: EcranFicheClientProps) {
   const navigateur = useNavigateur();
   const [etat, setEtat] = useState<EtatEcranFicheClient>(etatInitialFiche);
   const { estAffiche } = useChargements();
@@ -205,8 +209,18 @@ export function EcranFicheClient({ api, client }: EcranFicheClientProps) {
     }
   };
 
-  const ouvrirContrat = () => {
-    void navigateur.pousser(() => <EcranBientot libelle="Contrat" />);
+  const ouvrirContrat = (contrat: Json) => {
+    const id = contrat.id;
+    // Without the session (or a whole-number id) the contract detail cannot be opened.
+    if (session === undefined || typeof id !== 'number' || !Number.isSafeInteger(id)) {
+      void navigateur.pousser(() => <EcranBientot libelle="Contrat" />);
+      return;
+    }
+    void navigateur.pousser(() => (
+      <Suspense fallback={null}>
+        <EcranFicheContrat session={session} id={id} />
+      </Suspense>
+    ));
   };
 
   const { fiche, erreur } = etat;
@@ -361,7 +375,7 @@ export function EcranFicheClient({ api, client }: EcranFicheClientProps) {
                 key={i}
                 contrat={k}
                 premiere={i === 0}
-                ouvrir={ouvrirContrat}
+                ouvrir={() => ouvrirContrat(k)}
               />
             ))}
           </Carte>

@@ -161,8 +161,13 @@ export async function creerClientDepuisListe(hote: HoteClients): Promise<void> {
 }
 
 /** Pushes the client's detail; nothing is reloaded when it closes. */
-export function ouvrirFicheClient(navigateur: Navigateur, api: ClientApi, client: ClientResume): void {
-  void navigateur.pousser(() => <EcranFicheClient api={api} client={client} />);
+export function ouvrirFicheClient(
+  navigateur: Navigateur,
+  api: ClientApi,
+  client: ClientResume,
+  session?: Session,
+): void {
+  void navigateur.pousser(() => <EcranFicheClient api={api} client={client} session={session} />);
 }
 
 export interface EcranClientsProps {
@@ -242,7 +247,7 @@ export function EcranClients({ session }: EcranClientsProps) {
                 <CarteClient
                   client={client}
                   premiere={i === 0}
-                  action={() => ouvrirFicheClient(navigateur, api, client)}
+                  action={() => ouvrirFicheClient(navigateur, api, client, session)}
                 />
               </li>
             ))}

@@ -24,6 +24,7 @@ import { formaterMontant, lireNombre } from '../../core/format/format';
 import { traduire } from '../../core/langue/langue';
 import { useNavigateurOptionnel } from '../../core/navigation/PileDePages';
 import { afficherDialogue } from '../../core/navigation/superpositions';
+import type { Session } from '../../core/session/Session';
 import { ouvrir } from '../../core/systeme/CanalSysteme';
 import { couleurs } from '../../core/theme/couleurs';
 import { styleTexte, styleTexteClair, styleTitre } from '../../core/theme/styles';
@@ -258,13 +259,15 @@ export interface EcranRelancesProps {
   tournee: boolean;
   /** opens an outside address; the app's native channel unless a test gives its own */
   ouvrirAdresse?: (adresse: string) => Promise<boolean>;
+  /** the signed-in session, handed to the client detail for its contract rows */
+  session?: Session;
 }
 
 /**
  * The shop's late and coming instalments, one row per client, most late first: remind by SMS, call, or
  * open the client. The reminders mode adds the summary of late clients and the automatic schedule.
  */
-export function EcranRelances({ api, tournee, ouvrirAdresse = ouvrir }: EcranRelancesProps) {
+export function EcranRelances({ api, tournee, ouvrirAdresse = ouvrir, session }: EcranRelancesProps) {
   const [etat, setEtat] = useState<EtatEcranRelances>(() => etatInitialRelances(tournee));
   // The state as it stands now, for the routines that read it between two renders (a double tap).
   const courant = useRef(etat);
@@ -289,12 +292,12 @@ export function EcranRelances({ api, tournee, ouvrirAdresse = ouvrir }: EcranRel
         const resume = depuisJson(client);
         await navigateur?.pousser(() => (
           <Suspense fallback={null}>
-            <EcranFicheClient api={api} client={resume} />
+            <EcranFicheClient api={api} client={resume} session={session} />
           </Suspense>
         ));
       },
     }),
-    [api, commencer, estAffiche, navigateur, ouvrirAdresse],
+    [api, commencer, estAffiche, navigateur, ouvrirAdresse, session],
   );
 
   const charger = useCallback(() => chargerRelances(hote), [hote]);

@@ -7,6 +7,8 @@ export interface BarreProgressionProps {
   /** An optional mark, as a percentage of the width. */
   seuil?: number;
   hauteur?: number;
+  /** The fill's colour; the theme's blue unless told. */
+  couleur?: string;
 }
 
 function borne(p: number): number {
@@ -14,7 +16,12 @@ function borne(p: number): number {
 }
 
 /** A progress bar with an optional threshold mark. */
-export function BarreProgression({ pourcentage, seuil, hauteur = 8 }: BarreProgressionProps) {
+export function BarreProgression({
+  pourcentage,
+  seuil,
+  hauteur = 8,
+  couleur = couleurs.bleu,
+}: BarreProgressionProps) {
   const p = borne(pourcentage);
   const barre = {
     position: 'absolute',
@@ -32,11 +39,7 @@ export function BarreProgression({ pourcentage, seuil, hauteur = 8 }: BarreProgr
       sx={{ position: 'relative', width: '100%', height: `${hauteur + 6}px` }}
     >
       <Box data-part="piste" sx={{ ...barre, width: '100%', backgroundColor: couleurs.separateur }} />
-      <Box
-        data-part="remplissage"
-        style={{ width: `${p}%` }}
-        sx={{ ...barre, backgroundColor: couleurs.bleu }}
-      />
+      <Box data-part="remplissage" style={{ width: `${p}%` }} sx={{ ...barre, backgroundColor: couleur }} />
       {seuil !== undefined && (
         <Box
           data-part="seuil"

@@ -19,6 +19,7 @@ export { EcranBientot } from './EcranBientot';
 export { EntetePage, type EntetePageProps, type Mascotte } from './EntetePage';
 export { EnteteRetour, type EnteteRetourProps } from './EnteteRetour';
 export { EnteteSection } from './EnteteSection';
+export { enteteTitre } from './enteteTitre';
 export { IconeDessin, tableTeintes, teinteDessin } from './IconeDessin';
 export { IllustrationProduit } from './IllustrationProduit';
 export { initiales } from './initiales';
