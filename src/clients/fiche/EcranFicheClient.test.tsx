@@ -376,11 +376,17 @@ describe('EcranFicheClient', () => {
     expect(screen.queryByText(/Dossier envoyé/)).toBeNull();
   });
 
-  it('opens a contract row on the not-available page without a session', async () => {
-    backEnd([fiche()]);
-    ouvrirFiche();
+  it.each([
+    ['without a session', 41, false],
+    ['with an id that is not a whole number', '41', true],
+  ])('opens nothing for a contract row %s', async (_cas, id, avecSession) => {
+    backEnd([fiche({ contrats: [contrat({ id })] })]);
+    const session = avecSession
+      ? new Session(new ClientApi(new StockageMemoire({ acces: 'A' }), { base: BASE }))
+      : undefined;
+    const { navigateur } = ouvrirFiche(client(), session);
     await userEvent.setup().click(await screen.findByText('Réfrigérateur Samsung'));
-    expect(await screen.findByText("« Contrat » arrive bientôt dans l'application.")).toBeInTheDocument();
+    expect(navigateur.pages).toHaveLength(0);
   });
 
   it('opens the tapped contract row on its contract detail with the session', async () => {

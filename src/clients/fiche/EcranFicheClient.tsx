@@ -12,7 +12,6 @@ import {
   BarreProgression,
   BoiteMessage,
   Carte,
-  EcranBientot,
   EntetePage,
   IllustrationProduit,
   initiales,
@@ -211,11 +210,9 @@ export function EcranFicheClient({ api, client, session }: EcranFicheClientProps
 
   const ouvrirContrat = (contrat: Json) => {
     const id = contrat.id;
-    // Without the session (or a whole-number id) the contract detail cannot be opened.
-    if (session === undefined || typeof id !== 'number' || !Number.isSafeInteger(id)) {
-      void navigateur.pousser(() => <EcranBientot libelle="Contrat" />);
-      return;
-    }
+    // Without the session (every screen that opens this one gives it) or a whole-number id, the row
+    // names no contract the detail could load: the tap does nothing.
+    if (session === undefined || typeof id !== 'number' || !Number.isSafeInteger(id)) return;
     void navigateur.pousser(() => (
       <Suspense fallback={null}>
         <EcranFicheContrat session={session} id={id} />
