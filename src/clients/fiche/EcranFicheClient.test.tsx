@@ -33,11 +33,16 @@ const serveur = setupServer();
 
 beforeAll(() => serveur.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => serveur.close());
+/** The reads of the screen opened by the running test: each answers before the handlers are reset. */
+let lecturesDuTest: Promise<unknown>[] = [];
+
 afterEach(async () => {
   act(() => {
     superpositions.toutFermer();
     while (superpositions.notice) superpositions.masquerNotice();
   });
+  await Promise.allSettled(lecturesDuTest);
+  lecturesDuTest = [];
   serveur.resetHandlers();
   vi.mocked(ouvrir).mockClear();
   await changerLangue('fr');
@@ -98,6 +103,7 @@ function ouvrirFiche(resume: ClientResume = client(), session?: Session) {
   const api = new ClientApi(new StockageMemoire({ acces: 'A' }), { base: BASE });
   // Every load the screen starts, to wait until all of them have settled.
   const lectures: Promise<unknown>[] = [];
+  lecturesDuTest = lectures;
   const lire = api.get.bind(api);
   api.get = (chemin: string) => {
     const lecture = lire(chemin);
