@@ -255,6 +255,20 @@ describe('EcranRelances', () => {
   });
 });
 
+describe('a malformed answer', () => {
+  it.each([
+    ['an object without "results"', { count: 1 }],
+    ['a text', () => HttpResponse.json('ok')],
+  ])('reads %s as a failed load with its message, not as an empty list', async (_cas, malforme) => {
+    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    backEnd([malforme as Json | Reponse]);
+    ouvrir(false);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Erreur inattendue : TypeError');
+    expect(screen.queryByText('Aucun client en retard.')).toBeNull();
+    erreurs.mockRestore();
+  });
+});
+
 describe('manual reminder', () => {
   it('sends only after "Envoyer", then marks the row as reminded', async () => {
     const { envois } = backEnd([[ligne(7, { nom: 'Awa Camara' })]]);

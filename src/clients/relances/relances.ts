@@ -1,5 +1,11 @@
 import type { ClientApi } from '../../core/api/ClientApi';
-import { ErreurApi, estObjetJson, HorsConnexion, texteValeur } from '../../core/api/erreurs';
+import {
+  ErreurApi,
+  estObjetJson,
+  HorsConnexion,
+  signalerErreurInattendue,
+  texteValeur,
+} from '../../core/api/erreurs';
 import { lireMoment } from '../../core/format/dates';
 import { lireNombre } from '../../core/format/format';
 import { traduire } from '../../core/langue/langue';
@@ -173,7 +179,13 @@ export async function chargerRelances(hote: HoteRelances): Promise<void> {
       ? reponse
       : estObjetJson(reponse) && Array.isArray(reponse.results)
         ? reponse.results
-        : [];
+        : null;
+    if (liste === null) {
+      // An answer without a list is a failed load: the rows shown stay, under the message.
+      const genre = signalerErreurInattendue(new TypeError("la liste des relances n'est pas une liste"));
+      if (valide()) hote.modifier({ erreur: traduire('Erreur inattendue : {e}', { e: genre }) });
+      return;
+    }
     if (valide()) hote.modifier({ lignes: trierRelances(liste.filter(estObjetJson)), erreur: null });
   } catch (e) {
     const texte = messageConnexion(e);

@@ -181,14 +181,27 @@ describe('the screen', () => {
     expect(sansNote.getByRole('button', { name: 'Signaler' })).toBeInTheDocument();
   });
 
-  it('shows the empty text for an empty list, a missing list included', async () => {
-    backEnd([{ synthese: { nombre: 0 } }]);
+  it('shows the empty text for an empty list', async () => {
+    backEnd([{ synthese: { nombre: 0 }, avis: [] }]);
     ouvrir();
     expect(
       await screen.findByText(
         'Aucun avis pour le moment. Vos clients peuvent vous noter après leur premier paiement.',
       ),
     ).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an answer without its list', { synthese: { nombre: 0 } }],
+    ['a bare list', [avis(1)]],
+    ['a text', 'ok'],
+  ])('reads %s as a failed load with its message, not as an empty list', async (_cas, malforme) => {
+    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    backEnd([malforme as Json]);
+    ouvrir();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Erreur inattendue : TypeError');
+    expect(screen.queryByText(/Aucun avis pour le moment/)).toBeNull();
+    erreurs.mockRestore();
   });
 
   it('keeps what was shown when a reload fails, with the error above', async () => {

@@ -1,5 +1,5 @@
 import type { ClientApi } from '../../core/api/ClientApi';
-import { ErreurApi, estObjetJson, HorsConnexion } from '../../core/api/erreurs';
+import { ErreurApi, estObjetJson, HorsConnexion, signalerErreurInattendue } from '../../core/api/erreurs';
 import { estAnglais, traduire } from '../../core/langue/langue';
 
 type Json = Record<string, unknown>;
@@ -81,10 +81,15 @@ export async function chargerAvis(hote: HoteAvis): Promise<void> {
   const valide = hote.commencer();
   try {
     const reponse = await hote.api.get(CHEMIN_AVIS);
-    const corps = estObjetJson(reponse) ? reponse : {};
-    // The back end always sends both; an answer without them shows an empty summary and no review.
-    const synthese = estObjetJson(corps.synthese) ? corps.synthese : {};
-    const avis = Array.isArray(corps.avis) ? corps.avis.filter(estObjetJson) : [];
+    // The back end always sends the reviews' list: an answer without it is a failed load, and what
+    // was shown stays; a missing summary only shows an empty one.
+    if (!estObjetJson(reponse) || !Array.isArray(reponse.avis)) {
+      const genre = signalerErreurInattendue(new TypeError("la réponse des avis n'a pas de liste « avis »"));
+      if (valide()) hote.modifier({ erreur: traduire('Erreur inattendue : {e}', { e: genre }) });
+      return;
+    }
+    const synthese = estObjetJson(reponse.synthese) ? reponse.synthese : {};
+    const avis = reponse.avis.filter(estObjetJson);
     if (valide()) hote.modifier({ synthese, avis, erreur: null });
   } catch (e) {
     if (e instanceof HorsConnexion) {

@@ -143,6 +143,15 @@ describe('EcranDemandesCredit', () => {
     expect(within(carteDe('Attente une')).getByText('Téléviseur · 1 500 000 GNF')).toBeInTheDocument();
   });
 
+  it('reads an answer without a list as a failed load with its message, not as an empty list', async () => {
+    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    backEnd([{ count: 1 }]);
+    ouvrir();
+    expect(await screen.findByText('Erreur inattendue : TypeError')).toBeInTheDocument();
+    expect(screen.queryByText('Aucune demande pour le moment.')).toBeNull();
+    erreurs.mockRestore();
+  });
+
   it('shows "…" before the first answer, then 0 and the empty text', async () => {
     let liberer: () => void = () => undefined;
     const attente = new Promise<void>((r) => {

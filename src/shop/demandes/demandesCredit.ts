@@ -84,11 +84,14 @@ export function idDemande(demande: Json): number | null {
   return entierChemin(demande.id);
 }
 
-/** The credit requests of a "/demandes/" answer (a list or an object with "results"), in its order. */
-export function demandesCredit(reponse: unknown): Json[] {
+/**
+ * The credit requests of a "/demandes/" answer (a list or an object with "results"), in its order; null
+ * when the answer holds no list.
+ */
+export function demandesCredit(reponse: unknown): Json[] | null {
   const liste = Array.isArray(reponse) ? reponse : estObjetJson(reponse) ? reponse.results : null;
   // Rows that are no object are no request: they are left out rather than failing the whole list.
-  return Array.isArray(liste) ? liste.filter((d) => estObjetJson(d) && d.type === 'DEMANDE_CREDIT') : [];
+  return Array.isArray(liste) ? liste.filter((d) => estObjetJson(d) && d.type === 'DEMANDE_CREDIT') : null;
 }
 
 /** The order of the cards: the waiting requests first, then all others, each group as it came. */
@@ -138,7 +141,10 @@ export async function chargerDemandesCredit(hote: HoteDemandes): Promise<void> {
   const valide = hote.commencer();
   try {
     const reponse = await hote.api.get(CHEMIN_LISTE_DEMANDES);
-    if (valide()) hote.modifier({ demandes: demandesCredit(reponse), erreur: null });
+    const demandes = demandesCredit(reponse);
+    // An answer without a list is a failed load: the requests shown stay, under the message.
+    if (demandes === null) throw new TypeError("la liste des demandes n'est pas une liste");
+    if (valide()) hote.modifier({ demandes, erreur: null });
   } catch (e) {
     if (!valide()) return;
     if (e instanceof HorsConnexion) hote.modifier({ erreur: traduire('Pas de connexion internet.') });

@@ -204,6 +204,19 @@ describe('the screen', () => {
     expect(carte('Client 2').getByText('« Le reçu est faux. »')).toBeInTheDocument();
   });
 
+  it.each([
+    ['an object without "results"', { count: 1 }],
+    ['a text', 'ok'],
+    ['null', null],
+  ])('reads %s as a failed load with its message, not as an empty list', async (_cas, malforme) => {
+    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    backEnd([malforme]);
+    ouvrir();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Erreur inattendue : TypeError');
+    expect(screen.queryByText('Aucun litige. Les contestations de vos clients apparaîtront ici.')).toBeNull();
+    erreurs.mockRestore();
+  });
+
   it('reads an object with "results", and shows the empty text when there is no dispute', async () => {
     backEnd([{ results: [{ id: 3, type: 'DEMANDE_CREDIT', statut: 'EN_ATTENTE' }] }]);
     ouvrir();

@@ -1,5 +1,5 @@
 import type { ClientApi } from '../../core/api/ClientApi';
-import { ErreurApi, estObjetJson, HorsConnexion } from '../../core/api/erreurs';
+import { ErreurApi, estObjetJson, HorsConnexion, signalerErreurInattendue } from '../../core/api/erreurs';
 import { formaterMontant, lireNombre } from '../../core/format/format';
 import { traduire } from '../../core/langue/langue';
 import { couleurs } from '../../core/theme/couleurs';
@@ -145,12 +145,17 @@ export async function chargerLitiges(hote: HoteLitiges): Promise<void> {
   const valide = hote.commencer();
   try {
     const reponse = await hote.api.get(CHEMIN_DEMANDES);
-    // A bare list or an object with "results"; anything else holds no dispute to show.
+    // A bare list or an object with "results"; anything else is a failed load, the list shown stays.
     const liste = Array.isArray(reponse)
       ? reponse
       : estObjetJson(reponse) && Array.isArray(reponse.results)
         ? reponse.results
-        : [];
+        : null;
+    if (liste === null) {
+      const genre = signalerErreurInattendue(new TypeError("la liste des demandes n'est pas une liste"));
+      if (valide()) hote.modifier({ erreur: traduire('Erreur inattendue : {e}', { e: genre }) });
+      return;
+    }
     const litiges = liste.filter((d): d is Json => estObjetJson(d) && d.type === 'LITIGE');
     if (valide()) hote.modifier({ litiges, erreur: null });
   } catch (e) {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ClientApi } from '../../core/api/ClientApi';
 import { changerLangue } from '../../core/langue/langue';
 import { HoteSuperpositions, superpositions } from '../../core/navigation/superpositions';
@@ -169,6 +169,19 @@ describe('the screen', () => {
     ouvrir();
     await userEvent.click(await screen.findByRole('button', { name: 'À remettre (0)' }));
     expect(screen.getByText('Aucune livraison dans ce filtre.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a bare list', [livraison(1, 'PRET')]],
+    ['an object without "results"', { count: 1 }],
+    ['a text', 'ok'],
+  ])('reads %s as a failed load with its message, not as an empty list', async (_cas, malforme) => {
+    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    backEnd([malforme as Json]);
+    ouvrir();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Erreur inattendue : TypeError');
+    expect(screen.queryByText('Aucune livraison dans ce filtre.')).toBeNull();
+    erreurs.mockRestore();
   });
 
   it('shows the chips alone before the first answer, and the error box after a failed load', async () => {

@@ -1,5 +1,5 @@
 import type { ClientApi } from '../../core/api/ClientApi';
-import { ErreurApi, estObjetJson, HorsConnexion } from '../../core/api/erreurs';
+import { ErreurApi, estObjetJson, HorsConnexion, signalerErreurInattendue } from '../../core/api/erreurs';
 import { lireNombre } from '../../core/format/format';
 import { traduire } from '../../core/langue/langue';
 import { couleurs } from '../../core/theme/couleurs';
@@ -141,10 +141,10 @@ export function clientLivraison(livraison: Json): string {
   return texte(livraison.client);
 }
 
-function rowsDe(reponse: unknown): Json[] {
-  // The back end answers an object with "results"; anything else holds no delivery to show.
-  const liste = estObjetJson(reponse) && Array.isArray(reponse.results) ? reponse.results : [];
-  return liste.filter(estObjetJson);
+/** The deliveries of an answer: an object with "results"; anything else is not a list (null). */
+function rowsDe(reponse: unknown): Json[] | null {
+  if (!estObjetJson(reponse) || !Array.isArray(reponse.results)) return null;
+  return reponse.results.filter(estObjetJson);
 }
 
 /**
@@ -155,7 +155,14 @@ export async function chargerLivraisons(hote: HoteLivraisons): Promise<void> {
   const valide = hote.commencer();
   try {
     const reponse = await hote.api.get(CHEMIN_LIVRAISONS);
-    if (valide()) hote.modifier({ livraisons: rowsDe(reponse), erreur: null });
+    const livraisons = rowsDe(reponse);
+    if (livraisons === null) {
+      // A malformed answer is a failed load: the list shown stays, under the message.
+      const genre = signalerErreurInattendue(new TypeError("la liste des livraisons n'a pas de « results »"));
+      if (valide()) hote.modifier({ erreur: traduire('Erreur inattendue : {e}', { e: genre }) });
+      return;
+    }
+    if (valide()) hote.modifier({ livraisons, erreur: null });
   } catch (e) {
     if (e instanceof HorsConnexion) {
       if (valide()) hote.modifier({ erreur: traduire('Pas de connexion internet.') });
