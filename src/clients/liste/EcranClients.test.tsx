@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ClientApi } from '../../core/api/ClientApi';
 import { changerLangue } from '../../core/langue/langue';
 import { Navigateur } from '../../core/navigation/Navigateur';
@@ -177,6 +177,19 @@ describe('EcranClients', () => {
     await user.click(screen.getByRole('button', { name: 'Afficher plus (35)' }));
     await user.type(screen.getByRole('searchbox'), 'Client');
     expect(lignes()).toHaveLength(30);
+  });
+
+  it.each([
+    ['an object without "results"', { count: 0 }],
+    ['a bare list', []],
+    ['a row without a whole id', { results: [{ id: 'x', nom: 'Awa' }] }],
+  ])('reads %s as a failed load with its message, never a blank screen', async (_cas, malforme) => {
+    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    serveur.use(http.get(`${BASE}/clients/`, () => HttpResponse.json(malforme)));
+    ouvrir(session(new StockageMemoire({ acces: 'A' })));
+    expect(await screen.findByText('Erreur inattendue : TypeError')).toBeInTheDocument();
+    expect(screen.queryByText('Aucun client pour le moment.')).toBeNull();
+    erreurs.mockRestore();
   });
 
   it('an empty shop', async () => {

@@ -123,7 +123,11 @@ export async function chargerClients(hote: HoteClients): Promise<void> {
       if (toujoursDernier()) hote.modifier({ erreur: e.message });
       return;
     }
-    throw e;
+    // A malformed answer (no "results" list, a row without a whole id) is a failed load: what was shown
+    // stays, under the message; its detail goes to the console.
+    const genre = signalerErreurInattendue(e);
+    if (toujoursDernier()) hote.modifier({ erreur: traduire('Erreur inattendue : {e}', { e: genre }) });
+    return;
   }
   try {
     await hote.api.stockage.ecrire(cle, JSON.stringify(lignes.map(versJsonCache)));
@@ -205,8 +209,8 @@ export function EcranClients({ session }: EcranClientsProps) {
       await lireCacheClients(h);
       await chargerClients(h);
     })().catch((e: unknown) => {
-      // A fault of the answer (no "results" list, a row without a whole id) leaves the screen as it was;
-      // its detail goes to the console.
+      // Nothing else can fail here (the copy's reader and the load keep their own failures): a fault of
+      // the code itself, which goes to the console.
       signalerErreurInattendue(e);
     });
   }, [h]);

@@ -213,6 +213,17 @@ describe('EcranContrats', () => {
     expect(screen.getByText('Aucun contrat en attente de signature.')).toBeInTheDocument();
   });
 
+  it.each([
+    ['an object without "results"', () => HttpResponse.json({ count: 0 })],
+    ['a bare list', () => HttpResponse.json([])],
+  ])('reads %s as a failed load with its message, never a blank screen', async (_cas, malforme) => {
+    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    backEnd(malforme);
+    ouvrir();
+    expect(await screen.findByText('Erreur inattendue : TypeError')).toBeInTheDocument();
+    erreurs.mockRestore();
+  });
+
   it('keeps the rows under the error box when a reload fails, and clears it once one succeeds', async () => {
     const reseau = () => HttpResponse.error();
     const refus = () => HttpResponse.json({ detail: 'Boutique fermée.' }, { status: 403 });

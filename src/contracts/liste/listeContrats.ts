@@ -1,5 +1,5 @@
 import type { ClientApi } from '../../core/api/ClientApi';
-import { ErreurApi, estObjetJson, HorsConnexion } from '../../core/api/erreurs';
+import { ErreurApi, estObjetJson, HorsConnexion, signalerErreurInattendue } from '../../core/api/erreurs';
 import { montantCompact } from '../../core/format/format';
 import { traduire } from '../../core/langue/langue';
 import { type ContratJson, LigneContrat } from '../contrat';
@@ -144,7 +144,11 @@ export async function chargerContrats(hote: HoteContrats): Promise<void> {
       if (toujoursDernier()) hote.modifier({ erreur: e.message });
       return;
     }
-    throw e;
+    // A malformed answer is a failed load: what was shown stays, under the message; its detail goes to
+    // the console.
+    const genre = signalerErreurInattendue(e);
+    if (toujoursDernier()) hote.modifier({ erreur: traduire('Erreur inattendue : {e}', { e: genre }) });
+    return;
   }
   if (toujoursDernier()) hote.modifier({ lignes, erreur: null });
 }
