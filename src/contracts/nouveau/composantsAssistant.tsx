@@ -1,11 +1,10 @@
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { BoutonContour, BoutonPrincipal } from '../../core/composants';
+import { BoutonContour, BoutonPrincipal, EnteteEtapes } from '../../core/composants';
 import { traduire } from '../../core/langue/langue';
 import { couleurs } from '../../core/theme/couleurs';
-import { styleTexte, styleTitre } from '../../core/theme/styles';
+import { styleTexte } from '../../core/theme/styles';
 import type { Etape } from './etatNouveauContrat';
 
 const SEGMENTS = ['Client', 'Produit', 'Conditions', 'Signature'] as const;
@@ -13,74 +12,14 @@ const SEGMENTS = ['Client', 'Produit', 'Conditions', 'Signature'] as const;
 /** The wizard's blue header: "Annuler", the step count, the title and the four step marks. */
 export function enteteAssistant({ etape, annuler }: { etape: Etape; annuler: () => void }): ReactNode {
   return (
-    <Box
-      component="header"
-      sx={{
-        flexShrink: 0,
-        backgroundColor: couleurs.bleu,
-        px: '20px',
-        pb: '16px',
-        pt: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
-        <ButtonBase
-          onClick={annuler}
-          sx={{
-            height: 44,
-            gap: '2px',
-            pr: '4px',
-            borderRadius: '8px',
-            ...styleTexte(14, { poids: 600, couleur: couleurs.blanc }),
-          }}
-        >
-          <ChevronLeft sx={{ fontSize: 24, color: couleurs.blanc }} />
-          {traduire('Annuler')}
-        </ButtonBase>
-        <Box sx={styleTexte(13, { poids: 600, couleur: couleurs.texteClair })}>
-          {traduire('Étape {etape} sur 4', { etape })}
-        </Box>
-      </Box>
-      <Box component="h1" sx={{ m: 0, mt: '6px', ...styleTitre(24, { couleur: couleurs.blanc }) }}>
-        {traduire('Nouveau contrat')}
-      </Box>
-      <Box component="ol" sx={{ display: 'flex', gap: '8px', listStyle: 'none', m: 0, mt: '14px', p: 0 }}>
-        {SEGMENTS.map((libelle, i) => {
-          const atteinte = i + 1 <= etape;
-          return (
-            <Box
-              component="li"
-              key={libelle}
-              aria-current={i + 1 === etape ? 'step' : undefined}
-              data-atteinte={atteinte}
-              sx={{ flex: 1, minWidth: 0 }}
-            >
-              <Box
-                sx={{
-                  height: 4,
-                  borderRadius: '2px',
-                  backgroundColor: atteinte ? couleurs.orange : 'rgba(255, 255, 255, 0.25)',
-                }}
-              />
-              <Box
-                sx={{
-                  mt: '6px',
-                  ...styleTexte(12, {
-                    poids: 600,
-                    couleur: atteinte ? couleurs.blanc : 'rgba(230, 238, 255, 0.75)',
-                  }),
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {traduire(libelle)}
-              </Box>
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <EnteteEtapes
+      retour={{ libelle: 'Annuler', action: annuler }}
+      compte={traduire('Étape {etape} sur 4', { etape })}
+      titre="Nouveau contrat"
+      etapes={SEGMENTS}
+      etape={etape}
+      couleurAVenir="rgba(230, 238, 255, 0.75)"
+    />
   );
 }
 

@@ -15,6 +15,7 @@ export { CarteTouchable } from './CarteTouchable';
 export { CercleDecor } from './CercleDecor';
 export { ChampCodeSixChiffres, filtrerCode, LONGUEUR_CODE } from './ChampCodeSixChiffres';
 export { CompteARebours } from './CompteARebours';
+export { EnteteEtapes, type EnteteEtapesProps } from './EnteteEtapes';
 export { EntetePage, type EntetePageProps, type Mascotte } from './EntetePage';
 export { EnteteRetour, type EnteteRetourProps } from './EnteteRetour';
 export { EnteteSection } from './EnteteSection';
